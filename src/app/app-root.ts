@@ -1,0 +1,90 @@
+import { Component, ElementRef, Inject, Optional, ViewChild, AfterViewInit } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+
+import {
+  COOKIE_INJECTOR,
+  CookieInjector,
+  KEYBOARD,
+  KeyboardState,
+  STATUS_BAR,
+  StatusBar,
+} from './platform/device';
+import { NavRegistry } from './nav-registry';
+import { settings } from '../settings/settings';
+import { UserSettings } from './services/user-settings';
+import { TabsPage } from './tabs/tabs.page';
+
+/** The root of the running app: owns the root navigation stack and runs the start-up sequence. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #rootNav [root]="rootPage" [swipeGesture]="false"></ion-nav></ion-app>`,
+})
+export class AppRoot implements AfterViewInit {
+  rootPage = TabsPage;
+
+  @ViewChild('rootNav', { read: ElementRef }) rootNav?: ElementRef<HTMLIonNavElement>;
+
+  constructor(
+    private readonly platform: Platform,
+    @Inject(KEYBOARD) private readonly keyboard: KeyboardState,
+    @Inject(STATUS_BAR) private readonly statusBar: StatusBar,
+    @Optional() @Inject(COOKIE_INJECTOR) private readonly cookies: CookieInjector | null,
+    private readonly navs: NavRegistry,
+    public readonly uss: UserSettings,
+  ) {
+    this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    if (this.rootNav) this.navs.setRoot(this.rootNav.nativeElement);
+  }
+
+  initializeApp(): void {
+    window.addEventListener('beforeunload', () => {
+      console.log('beforeunload');
+      this.uss.updateWsMap();
+    });
+    this.platform.ready().then(() => this.afterReady());
+  }
+
+  private async afterReady(): Promise<void> {
+    this.statusBar.styleDefault();
+    if (this.platform.is('android')) {
+      this.statusBar.overlaysWebView(false);
+      this.statusBar.backgroundColorByHexString('#000000');
+    }
+    console.log('--------platforms: ' + JSON.stringify(this.platform.platforms()));
+    if ((this.platform.is('ios') || this.platform.is('hybrid')) && this.cookies) {
+      this.cookies.injectCookie(settings.liveHost + '/').catch(() => undefined);
+    }
+    await this.uss.restorelangSetting();
+    await this.uss.restoreUserSetting();
+
+    this.platform.backButton.subscribeWithPriority(1000, () => this.backAction());
+    this.platform.pause.subscribe(() => {
+      console.log('****orvalen PAUSED****');
+      this.uss.isBackground = true;
+      this.uss.updateWsMap();
+    });
+    this.platform.resume.subscribe(() => {
+      console.log('****orvalen RESUMED****');
+      this.uss.isBackground = false;
+      this.uss.WsChat.initialize(false);
+    });
+  }
+
+  /** Pops the innermost stack that can go back; never leaves, closes or hides the app. */
+  async backAction(): Promise<void> {
+    console.log('registerBackButtonAction()');
+    const active = await this.navs.getActiveNavs();
+    if (!active.length) return;
+    const first = active[0];
+    if (await first.canGoBack()) {
+      console.log('normal back.');
+      if (!this.keyboard.isOpen()) await first.pop();
+    } else {
+      console.log('not hardware back.');
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { provideHttpClient, withInterceptorsFromDi, HttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  importProvidersFrom,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  ApplicationRef,
+} from '@angular/core';
+import { AlertController, Platform, provideIonicAngular, ToastController } from '@ionic/angular';
+import { IonicStorageModule, Storage } from '@ionic/storage-angular';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+
+import { registerIcons } from './icons';
+import { BARCODE_SCANNER, WebBarcodeScanner } from './platform/barcode-scanner';
+import {
+  APP_VERSION,
+  COOKIE_INJECTOR,
+  DEVICE_LANGUAGE,
+  KEYBOARD,
+  STATUS_BAR,
+  WebAppVersion,
+  WebDeviceLanguage,
+  WebKeyboardState,
+  WebStatusBar,
+} from './platform/device';
+import { IonicKeyValueStore } from './platform/ionic-kv-store';
+import { KV_STORE, SECURE_STORE } from './platform/key-value-store';
+import { NATIVE_HTTP, WebNativeHttp } from './platform/native-http';
+import { forwardVisibilityAsPauseResume } from './platform/web-lifecycle';
+import { WebSecureStore } from './platform/web-secure-store';
+import { Base64Codec } from './services/base64-codec';
+import { DataCodec } from './services/data-codec';
+import { QoApi } from './services/qo-api';
+import { UserSettings } from './services/user-settings';
+
+registerIcons();
+forwardVisibilityAsPauseResume();
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({
+      mode: 'md',
+      backButtonIcon: 'ios-arrow-back',
+      backButtonText: '',
+      hardwareBackButton: true,
+    }),
+    provideHttpClient(withInterceptorsFromDi()),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'cn',
+      lang: 'en',
+    }),
+    importProvidersFrom(IonicStorageModule.forRoot()),
+
+    { provide: KV_STORE, useFactory: () => new IonicKeyValueStore(inject(Storage)) },
+    { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
+    { provide: BARCODE_SCANNER, useFactory: () => new WebBarcodeScanner() },
+    { provide: APP_VERSION, useFactory: () => new WebAppVersion() },
+    { provide: DEVICE_LANGUAGE, useFactory: () => new WebDeviceLanguage() },
+    { provide: STATUS_BAR, useFactory: () => new WebStatusBar() },
+    { provide: KEYBOARD, useFactory: () => new WebKeyboardState() },
+    { provide: COOKIE_INJECTOR, useValue: null },
+    { provide: NATIVE_HTTP, useFactory: () => new WebNativeHttp() },
+
+    { provide: Base64Codec, useFactory: () => new Base64Codec() },
+    { provide: DataCodec, useFactory: () => new DataCodec(inject(Base64Codec)) },
+    { provide: QoApi, useFactory: () => new QoApi(inject(HttpClient), inject(NATIVE_HTTP)) },
+    {
+      provide: UserSettings,
+      useFactory: () => {
+        const appRef = inject(ApplicationRef);
+        return new UserSettings({
+          storage: inject(KV_STORE),
+          secureStorage: inject(SECURE_STORE),
+          qoApi: inject(QoApi),
+          alertCtrl: inject(AlertController),
+          tkc: inject(DataCodec),
+          trs: inject(TranslateService),
+          gbl: inject(DEVICE_LANGUAGE),
+          toastCtrl: inject(ToastController),
+          appVer: inject(APP_VERSION),
+          plt: inject(Platform),
+          barcode: inject(BARCODE_SCANNER),
+          notify: () => appRef.tick(),
+        });
+      },
+    },
+  ],
+};

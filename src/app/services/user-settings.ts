@@ -1,0 +1,539 @@
+import type { AlertController, ToastController } from '@ionic/angular';
+
+import { settings } from '../../settings/settings';
+import type { BarcodeScanner } from '../platform/barcode-scanner';
+import type { AppVersion, DeviceLanguage } from '../platform/device';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { DataCodec } from './data-codec';
+import * as itemStrings from './item-strings';
+import type { QoApi } from './qo-api';
+
+/** The user's own address, stored whole under "myAddr" (protected storage). */
+export interface AddressRecord {
+  alias: string;
+  pw: string;
+  sk: string;
+  pk: string;
+  nonce: number;
+  amount: number;
+}
+
+/** The stored user setting. */
+export interface UserSetting {
+  isUpload?: boolean;
+  [k: string]: unknown;
+}
+
+/** A contact: public key without the "6", and its alias. */
+export interface FriendAddr {
+  pk: string;
+  alias: string;
+  [k: string]: unknown;
+}
+
+/** A contact tag or an item tag with its member count. */
+export interface TagEntry {
+  tag: string;
+  count?: number;
+  [k: string]: unknown;
+}
+
+/** A chat message; `msg` carries "<br>" for line feeds. */
+export interface ChatMsg {
+  from: string;
+  to: string;
+  time: number;
+  msg: string;
+  [k: string]: unknown;
+}
+
+/** One chat with one peer. */
+export interface ChatSession {
+  unread: boolean;
+  open: boolean;
+  msgs: ChatMsg[];
+  [k: string]: unknown;
+}
+
+/** The last position and its address text. */
+export interface LocationRecord {
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+/** A pending item-tag change shared by the item-tag pages. */
+export interface DaTagChange {
+  isnew: boolean;
+  tag: string;
+  oldtag: string;
+  adds: unknown[];
+  dels: unknown[];
+}
+
+/** The hand-over of the contact-selection page. */
+export interface ContactPick {
+  isnew: boolean;
+  tag: string;
+  friends: FriendAddr[];
+}
+
+/** {code 0 when a code was read, -1 when cancelled or failed; the text, "" when none}. */
+export interface QrScanResult {
+  code: 0 | -1;
+  text: string;
+}
+
+/** The subset of the translation service the state service uses. */
+export interface Translator {
+  setFallbackLang(lang: string): unknown;
+  use(lang: string): unknown;
+  instant(key: string | string[], params?: Record<string, unknown>): string | any;
+  getCurrentLang(): string | null;
+}
+
+/** The platform as the state service sees it. */
+export interface PlatformNames {
+  is(name: string): boolean;
+}
+
+/** Collaborators of {@link UserSettings}; the app wires the real ones, tests give fakes. */
+export interface UserSettingsDeps {
+  storage: KeyValueStore;
+  secureStorage: KeyValueStore;
+  qoApi: QoApi;
+  alertCtrl: Pick<AlertController, 'create'>;
+  tkc: DataCodec;
+  trs: Translator;
+  gbl: DeviceLanguage;
+  toastCtrl: Pick<ToastController, 'create'>;
+  appVer: AppVersion;
+  plt: PlatformNames;
+  barcode: BarcodeScanner;
+  /** Asks the screens to show state that changed outside a screen event. */
+  notify?: () => void;
+}
+
+const MY_ADDR = 'myAddr';
+
+/** JSON text of the own address without its password and secret key. */
+function publicAddr(addr: AddressRecord | null, indent?: number): string {
+  if (!addr) return 'null';
+  const { pw: _pw, sk: _sk, ...rest } = addr;
+  return JSON.stringify(rest, null, indent);
+}
+
+/** A thrown value turned into something `showErrAlert` can show. */
+function describe(err: unknown): unknown {
+  return err instanceof Error ? { message: err.message } : err;
+}
+
+/**
+ * The app-wide state service: the own address, chain totals and credits, contacts and tags, chat
+ * sessions, the last position, the hand-overs between pages, and the constants every page shares.
+ */
+export class UserSettings {
+  static UPDATE_INTERVAL = 60000;
+  static MAX_MSG_WSCHAT = 200;
+  static MAX_UPLOAD_FILESIZE = 20 * 1000 * 1000;
+
+  readonly CreateDA = 101;
+  readonly AddTraceDA = 102;
+  readonly TransferDA = 103;
+  readonly CreateBatchAuth = 104;
+  readonly CreateDAWithBatch = 105;
+  readonly AuthAddTraceDA = 202;
+  readonly AuthTransferDA = 203;
+  readonly CreateBatchDA = 601;
+  readonly AddTraceBatchDA = 602;
+  readonly TransferBatchDA = 603;
+  readonly CreateBatchDAWithBatch = 605;
+  readonly HTML_OK = 'SUCCESSFUL';
+  readonly HTML_ERR = 'FAILED';
+  readonly HTML_NOT_LOGIN = 'NotLogin';
+  readonly prefixBase64Addr = itemStrings.ADDRESS_PREFIX;
+
+  swVer = '1.0.0';
+  latestVer: string | null = null;
+  isSwUpdate = false;
+  isios: boolean;
+  pingTasker: ReturnType<typeof setInterval> | null = null;
+  friAddrList: FriendAddr[] = [];
+  friMap = new Map<string, FriendAddr>();
+  tagList: TagEntry[] = [];
+  tmpadd: ContactPick | null = null;
+  datagArr: TagEntry[] = [];
+  isTagChanged = false;
+  tmpDAadd: DaTagChange | null = null;
+  daParams: Record<string, unknown> | null = null;
+  myAddr: AddressRecord | null = null;
+  userSetting: UserSetting = {};
+  location: LocationRecord | null = null;
+  locLastUpdateTime = 0;
+  totalGoodsInBC = 0;
+  totalRecordsInBC = 0;
+  myCredits = -1;
+  myUploadcap = -1;
+  WsChat: { initialize(force: boolean): Promise<void> | void } = { initialize: () => undefined };
+  isWsOpen = false;
+  wsMap = new Map<string, ChatSession>();
+  isBackground = false;
+  hasChatMsg = false;
+  hasUnReadMsg = false;
+
+  readonly storage: KeyValueStore;
+  readonly secureStorage: KeyValueStore;
+  readonly qoApi: QoApi;
+  readonly alertCtrl: Pick<AlertController, 'create'>;
+  readonly tkc: DataCodec;
+  readonly trs: Translator;
+  readonly gbl: DeviceLanguage;
+  readonly toastCtrl: Pick<ToastController, 'create'>;
+  readonly appVer: AppVersion;
+  readonly plt: PlatformNames;
+  readonly barcode: BarcodeScanner;
+  private readonly notifier: () => void;
+
+  constructor(deps: UserSettingsDeps) {
+    this.storage = deps.storage;
+    this.secureStorage = deps.secureStorage;
+    this.qoApi = deps.qoApi;
+    this.alertCtrl = deps.alertCtrl;
+    this.tkc = deps.tkc;
+    this.trs = deps.trs;
+    this.gbl = deps.gbl;
+    this.toastCtrl = deps.toastCtrl;
+    this.appVer = deps.appVer;
+    this.plt = deps.plt;
+    this.barcode = deps.barcode;
+    this.notifier = deps.notify ?? (() => undefined);
+
+    console.log('UserSettings is constructed. ');
+    this.isios = !this.plt.is('android');
+    this.trs.setFallbackLang('cn');
+    this.trs.use('en');
+    this.initialWsChat();
+    this.scheduleTask();
+  }
+
+  /** Lets the screens show state this service changed after a reply or a timer. */
+  notify(): void {
+    queueMicrotask(() => {
+      try {
+        this.notifier();
+      } catch {
+        // A refresh already under way shows the change too.
+      }
+    });
+  }
+
+  private isDevice(): boolean {
+    return this.plt.is('ios') || this.plt.is('android') || this.plt.is('hybrid');
+  }
+
+  // ---------------------------------------------------------------- storage
+
+  /** Writes without waiting; "myAddr" goes to the protected store. */
+  setKeyVal(key: string, value: unknown): void {
+    const store = key === MY_ADDR ? this.secureStorage : this.storage;
+    store.set(key, value).then(
+      () => console.log(key + ' is stored in db.'),
+      (err) => console.log('Failed to store ' + key + ': ' + (err?.message ?? err)),
+    );
+  }
+
+  updateMyAddr(): void {
+    console.log('updateMyAddr stored: ' + publicAddr(this.myAddr));
+    this.setKeyVal(MY_ADDR, this.myAddr);
+  }
+
+  addDefaultVal4UserSetting(): void {
+    if (!this.userSetting.isUpload) {
+      console.log('userSetting.isUpload is null.');
+      this.userSetting.isUpload = true;
+    }
+  }
+
+  storeUserSetting(): void {
+    this.setKeyVal('userSetting', this.userSetting);
+  }
+
+  /** Stores the chat sessions as the JSON text of [key, session] pairs, in the map's order. */
+  updateWsMap(): void {
+    this.setKeyVal('wsMap', JSON.stringify(Array.from(this.wsMap.entries())));
+  }
+
+  // ---------------------------------------------------------------- language
+
+  private switchLang(code: 'cn' | 'en' | 'ja', el?: { close?(): unknown; dismiss?(): unknown } | null): void {
+    this.trs.use(code);
+    this.setKeyVal('lang', code);
+    this.locLastUpdateTime = 0;
+    this.location = null;
+    if (el) {
+      if (typeof el.close === 'function') el.close();
+      else if (typeof el.dismiss === 'function') el.dismiss();
+    }
+  }
+
+  langChinese(el?: { close?(): unknown; dismiss?(): unknown } | null): void {
+    this.switchLang('cn', el);
+  }
+
+  langJapanese(el?: { close?(): unknown; dismiss?(): unknown } | null): void {
+    this.switchLang('ja', el);
+  }
+
+  langEnglish(el?: { close?(): unknown; dismiss?(): unknown } | null): void {
+    this.switchLang('en', el);
+  }
+
+  tmpDAaddReset(): void {
+    this.tmpDAadd = { isnew: true, tag: '', oldtag: '', adds: [], dels: [] };
+  }
+
+  // ---------------------------------------------------------------- restores
+
+  async restorelangSetting(): Promise<void> {
+    console.log('Begin to restore langSetting. ');
+    try {
+      if (this.isDevice()) {
+        this.swVer = await this.appVer.getVersionNumber();
+        console.log('swVer: ' + this.swVer);
+      }
+      const lang = await this.storage.get<string>('lang');
+      if (lang !== null && lang !== undefined) {
+        this.trs.use(lang);
+      } else {
+        let chosen = 'cn';
+        try {
+          const pref = await this.gbl.getPreferredLanguage();
+          console.log('Preferred language: ' + pref.value);
+          const v = String(pref.value ?? '');
+          chosen = v.startsWith('zh') ? 'cn' : v.startsWith('ja') ? 'ja' : 'en';
+        } catch (err) {
+          console.log('Failed to get the preferred language: ' + ((err as Error)?.message ?? err));
+          chosen = 'cn';
+        }
+        this.trs.use(chosen);
+      }
+    } catch (err) {
+      console.log(err);
+      this.trs.use('en');
+      this.showErrAlert(describe(err));
+    }
+    console.log('Finish to restore lang setting. ');
+  }
+
+  /** Reads "myAddr" from the protected store, moving a record left in the ordinary store there. */
+  private async readStoredAddr(): Promise<AddressRecord | null> {
+    const found = await this.secureStorage.get<AddressRecord>(MY_ADDR);
+    if (found) return found;
+    const old = await this.storage.get<AddressRecord>(MY_ADDR);
+    if (!old) return null;
+    await this.secureStorage.set(MY_ADDR, old);
+    await this.storage.remove(MY_ADDR);
+    console.log(MY_ADDR + ' is moved to the protected store.');
+    return old;
+  }
+
+  /** Resolves when the restore of the stored address has ended (whatever its outcome). */
+  addrRestored: Promise<void> = Promise.resolve();
+
+  async restoreUserSetting(): Promise<void> {
+    console.log('Begin to restore userSetting. ');
+    this.retrieveDaParams();
+    let endAddrRestore!: () => void;
+    this.addrRestored = new Promise((r) => (endAddrRestore = r));
+    try {
+      const us = await this.storage.get<UserSetting>('userSetting');
+      if (us !== null && us !== undefined) {
+        this.userSetting = us;
+        console.log('userSetting old info  in storage: ' + JSON.stringify(us, null, 4));
+      }
+      this.addDefaultVal4UserSetting();
+      this.storeUserSetting();
+
+      const ws = await this.storage.get<string>('wsMap');
+      if (ws !== null && ws !== undefined) {
+        // Damaged chat sessions are reported but must not keep the address from being read: a
+        // user who seems to have no address could generate a new one over the stored key.
+        try {
+          this.wsMap = parseWsMap(ws);
+        } catch (err) {
+          console.log(err);
+          this.showErrAlert(describe(err));
+        }
+      } else {
+        console.log('No wsMap info stored.');
+      }
+
+      const addr = await this.readStoredAddr();
+      if (addr) {
+        this.myAddr = addr;
+        console.log('myAddr is loaded from storage, value: ' + publicAddr(addr, 4));
+      } else {
+        console.log('No myAddr info stored.');
+      }
+      endAddrRestore();
+
+      await this.reLogin4MyAddr();
+      // The chat socket is accepted only from a logged-in session, so it opens after the login.
+      if (this.myAddr) this.WsChat.initialize(false);
+      await this.retrieveMyFriends();
+    } catch (err) {
+      console.log(err);
+      this.showErrAlert(describe(err));
+    } finally {
+      endAddrRestore();
+    }
+    console.log('Finish to restore userSetting. ');
+  }
+
+  retrieveDaParams(): void {
+    this.qoApi.getTextDataFromDANode('/abci_query?path=%22daparams%22').then(
+      (text) => {
+        const res = this.tkc.htmlRespons2DAParams(text) as Record<string, unknown>;
+        if (res && typeof res['error'] === 'string') {
+          this.showErrAlert(res['error']);
+          return;
+        }
+        this.daParams = res;
+        console.log('daParams retrieved: ' + JSON.stringify(res, null, 4));
+        this.setKeyVal('daParams', res);
+      },
+      (err) => {
+        this.showErrAlert(err);
+        console.log(err);
+      },
+    );
+  }
+
+  // ---------------------------------------------------------------- small helpers
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  numberWithCommas(n: number | string | null | undefined): string {
+    return itemStrings.numberWithCommas(n);
+  }
+
+  /** The bytes of a whole-file read, in the buffer form the PNG decoder takes. */
+  arrayBufferToBufferCycle(buffer: ArrayBuffer): Uint8Array {
+    return new Uint8Array(buffer);
+  }
+
+  // ---------------------------------------------------------------- addresses, items, alerts, scan
+
+  validateAddr(text: string | null | undefined): boolean {
+    return itemStrings.validateAddr(text);
+  }
+
+  qr2dasrc(text: string | null | undefined): string | null {
+    return itemStrings.qr2dasrc(text, settings.domain);
+  }
+
+  showDaSrc<T extends string | null | undefined>(text: T): T {
+    return itemStrings.showDaSrc(text);
+  }
+
+  suffixDaSr(): string {
+    return itemStrings.ownerSuffix(this.myAddr?.pk);
+  }
+
+  dataUriToBlob(dataUrl: string): Blob {
+    return itemStrings.dataUriToBlob(dataUrl);
+  }
+
+  dataUriToFile(dataUrl: string, name: string): File {
+    return itemStrings.dataUriToFile(dataUrl, name);
+  }
+
+  async qrScan(): Promise<QrScanResult> {
+    try {
+      const res = await this.barcode.scan({
+        formats: 'QR_CODE',
+        showFlipCameraButton: true,
+        showTorchButton: true,
+        resultDisplayDuration: 0,
+      });
+      if (res.cancelled) return { code: -1, text: '' };
+      return { code: 0, text: res.text ?? '' };
+    } catch (err) {
+      this.showErrAlert(describe(err));
+      return { code: -1, text: '' };
+    }
+  }
+
+  showAlert(subTitle: string, title?: string, message?: string): void {
+    this.alertCtrl
+      .create({
+        header: title ?? this.trs.instant('INFO'),
+        subHeader: subTitle,
+        message,
+        buttons: ['OK'],
+      })
+      .then((a) => a.present())
+      .catch((err) => console.log(err));
+  }
+
+  showErrAlert(error: unknown): void {
+    console.log(error);
+    this.showAlert(errorSubTitle(error, this.trs.instant('NETWORKERROR')), this.trs.instant('ERROR2'));
+  }
+
+  // ---------------------------------------------------------------- login, server calls, periodic task
+
+  /** Logs the own address in; without one only the chain totals are fetched. */
+  async reLogin4MyAddr(): Promise<void> {
+    // Filled in with the login handshake.
+  }
+
+  scheduleTask(): void {
+    // Filled in with the periodic task.
+  }
+
+  // ---------------------------------------------------------------- contacts and tags
+
+  async retrieveMyFriends(): Promise<void> {
+    // Filled in with the contacts service.
+  }
+
+  // ---------------------------------------------------------------- chat
+
+  initialWsChat(): void {
+    // Filled in with the chat socket.
+  }
+}
+
+const NETWORK_PHRASE = '(unknown url): 0 Unknown Error';
+
+/** The sub-title `showErrAlert` shows for an error: first match wins. */
+export function errorSubTitle(error: unknown, networkText: string): string {
+  const e = (error && typeof error === 'object' ? error : {}) as Record<string, unknown>;
+  const pick = (text: string) => (text.includes(NETWORK_PHRASE) ? networkText : text);
+  if (typeof e['message'] === 'string' && e['message'] !== '') return pick(e['message']);
+  if (typeof e['error'] === 'string' && e['error'] !== '') return pick(e['error']);
+  if (e['status'] === 0 && !e['url']) return networkText;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** The stored chat sessions: a JSON list of [peer key, session] pairs; anything else is refused. */
+export function parseWsMap(text: string): Map<string, ChatSession> {
+  const list = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error('The stored chat sessions are not a list.');
+  const map = new Map<string, ChatSession>();
+  for (const pair of list) {
+    if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[0] !== 'string') {
+      throw new Error('The stored chat sessions are damaged.');
+    }
+    map.set(pair[0], pair[1] as ChatSession);
+  }
+  return map;
+}

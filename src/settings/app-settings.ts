@@ -1,0 +1,43 @@
+/**
+ * Everything that differs between builds: the service's hosts, outside services and their keys,
+ * access codes. One object per build configuration; nothing else in the app holds such literals.
+ */
+export interface AppSettings {
+  /** Host name (with port when not 443) of the main server used by default. */
+  liveHost: string;
+  /** Host name of the main server after the hidden host switch. */
+  testHost: string;
+  /** Parent domain of both hosts; trace URLs are recognised by it. */
+  domain: string;
+  /** Base address of the reverse-geocoding service used for English. */
+  geocodeEnUrl: string;
+  /** Key of that service ("" when it needs none). */
+  geocodeEnKey: string;
+  /** Base address of the map service that reverse-geocodes for the other languages. */
+  geocodeMapUrl: string;
+  /** Key of the map service. */
+  geocodeMapKey: string;
+  /** Access codes of the key-import dialog; "" means unset, and an unset code never matches. */
+  accessCodes: { switchHost: string; showRecord: string };
+  /** Whether the build may take overrides of the values above from the server that served it. */
+  runtimeOverrides: boolean;
+}
+
+/** Applies the overrides a local server hands out; only keys that exist and keep their type are taken. */
+export function mergeSettings(base: AppSettings, extra: unknown): AppSettings {
+  if (!extra || typeof extra !== 'object') return base;
+  const out: Record<string, unknown> = { ...base };
+  for (const [k, v] of Object.entries(extra as Record<string, unknown>)) {
+    const cur = (base as unknown as Record<string, unknown>)[k];
+    if (k === 'runtimeOverrides' || cur === undefined) continue;
+    if (typeof cur === 'string' && typeof v === 'string') out[k] = v;
+    else if (cur && typeof cur === 'object' && v && typeof v === 'object') {
+      const obj: Record<string, unknown> = { ...(cur as Record<string, unknown>) };
+      for (const [k2, v2] of Object.entries(v as Record<string, unknown>)) {
+        if (typeof obj[k2] === 'string' && typeof v2 === 'string') obj[k2] = v2;
+      }
+      out[k] = obj;
+    }
+  }
+  return out as unknown as AppSettings;
+}
