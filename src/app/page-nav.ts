@@ -1,0 +1,11 @@
+import { ElementRef } from '@angular/core';
+
+/**
+ * The navigation stack a page was pushed on: the nearest `ion-nav` around the page's element
+ * (a tab's stack, the root stack, or a stack inside an overlay).
+ */
+export function hostNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
+  const nav = el.nativeElement.closest('ion-nav');
+  if (!nav) throw new Error('The page is not on a navigation stack.');
+  return nav as HTMLIonNavElement;
+}
