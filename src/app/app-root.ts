@@ -1,5 +1,7 @@
 import { Component, ElementRef, Inject, Optional, ViewChild, AfterViewInit } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp, IonNav } from '@ionic/angular';
+
+import { AppPlatform } from './platform/app-platform';
 
 import {
   COOKIE_INJECTOR,
@@ -26,7 +28,7 @@ export class AppRoot implements AfterViewInit {
   @ViewChild('rootNav', { read: ElementRef }) rootNav?: ElementRef<HTMLIonNavElement>;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: AppPlatform,
     @Inject(KEYBOARD) private readonly keyboard: KeyboardState,
     @Inject(STATUS_BAR) private readonly statusBar: StatusBar,
     @Optional() @Inject(COOKIE_INJECTOR) private readonly cookies: CookieInjector | null,
@@ -77,6 +79,8 @@ export class AppRoot implements AfterViewInit {
   /** Pops the innermost stack that can go back; never leaves, closes or hides the app. */
   async backAction(): Promise<void> {
     console.log('registerBackButtonAction()');
+    // An alert or a loading overlay is on top: popping the page beneath it would hide what it asks.
+    if (document.querySelector('ion-alert, ion-loading, ion-action-sheet, ion-picker')) return;
     const active = await this.navs.getActiveNavs();
     if (!active.length) return;
     const first = active[0];

@@ -7,12 +7,13 @@ import {
   provideZonelessChangeDetection,
   ApplicationRef,
 } from '@angular/core';
-import { AlertController, Platform, provideIonicAngular, ToastController } from '@ionic/angular';
+import { AlertController, provideIonicAngular, ToastController } from '@ionic/angular';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { registerIcons } from './icons';
+import { AppPlatform } from './platform/app-platform';
 import { BARCODE_SCANNER, WebBarcodeScanner } from './platform/barcode-scanner';
 import {
   APP_VERSION,
@@ -83,7 +84,7 @@ export const appConfig: ApplicationConfig = {
           gbl: inject(DEVICE_LANGUAGE),
           toastCtrl: inject(ToastController),
           appVer: inject(APP_VERSION),
-          plt: inject(Platform),
+          plt: inject(AppPlatform),
           barcode: inject(BARCODE_SCANNER),
           notify: () => appRef.tick(),
         });

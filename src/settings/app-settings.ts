@@ -9,6 +9,8 @@ export interface AppSettings {
   testHost: string;
   /** Parent domain of both hosts; trace URLs are recognised by it. */
   domain: string;
+  /** Host of the app's download page (the update link). */
+  downloadHost: string;
   /** Base address of the reverse-geocoding service used for English. */
   geocodeEnUrl: string;
   /** Key of that service ("" when it needs none). */

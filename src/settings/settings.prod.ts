@@ -5,6 +5,7 @@ export const settings: AppSettings = {
   liveHost: 'live.orvalen.com',
   testHost: 'test.orvalen.com',
   domain: 'orvalen.com',
+  downloadHost: 'download.orvalen.com',
   geocodeEnUrl: '',
   geocodeEnKey: '',
   geocodeMapUrl: '',

@@ -6,11 +6,14 @@ import { AppSettings } from './app-settings';
  * "/local-settings.json", read once before the app starts.
  */
 const here = typeof location !== 'undefined' ? location : undefined;
+const port = here?.port ? ':' + here.port : '';
+const domain = (here?.hostname || 'orvalen.localhost').replace(/^(live|test)\./, '');
 
 export const settings: AppSettings = {
-  liveHost: here?.host || '127.0.0.1:8443',
-  testHost: here?.host || '127.0.0.1:8443',
-  domain: here?.hostname || '127.0.0.1',
+  liveHost: here?.host || 'live.orvalen.localhost:8443',
+  testHost: 'test.' + domain + port,
+  domain,
+  downloadHost: 'download.' + domain + port,
   geocodeEnUrl: '',
   geocodeEnKey: '',
   geocodeMapUrl: '',

@@ -55,9 +55,20 @@ export class WebStatusBar implements StatusBar {
   backgroundColorByHexString(): void {}
 }
 
-/** A desktop browser's keyboard never covers the page. */
+/**
+ * On the web the on-screen keyboard is open while a text field has the focus (a phone's web view
+ * raises it then); a desktop browser behaves the same way for the back action.
+ */
 export class WebKeyboardState implements KeyboardState {
+  constructor(private readonly doc: Document = document) {}
+
   isOpen(): boolean {
-    return false;
+    let el: Element | null = this.doc.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el) return false;
+    if (el instanceof HTMLTextAreaElement) return true;
+    if (el instanceof HTMLInputElement)
+      return !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range'].includes(el.type);
+    return (el as HTMLElement).isContentEditable === true;
   }
 }

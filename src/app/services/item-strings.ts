@@ -76,9 +76,11 @@ export function dataUriToFile(dataUrl: string, name: string): File {
   return new File([blob], name, { type: blob.type, lastModified: Date.now() });
 }
 
-/** Thousands separators for the display of a number; fractions keep up to three digits. */
+/** Thousands separators in the whole part of a number; the fraction is kept as it is. */
 export function numberWithCommas(n: number | string | null | undefined): string {
-  const v = typeof n === 'string' ? Number(n) : n;
-  if (v === null || v === undefined || !Number.isFinite(v)) return String(n ?? '');
-  return v.toLocaleString('en-US', { maximumFractionDigits: 3 });
+  if (n === null || n === undefined) return '';
+  const text = String(n);
+  const m = /^(-?)(\d+)(\.\d+)?$/.exec(text);
+  if (!m) return text;
+  return m[1] + m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (m[3] ?? '');
 }

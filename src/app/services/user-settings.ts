@@ -7,6 +7,15 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { DataCodec } from './data-codec';
 import * as itemStrings from './item-strings';
 import type { QoApi } from './qo-api';
+import {
+  isReplyOk,
+  parseServerReply,
+  replyCode,
+  replyMsg,
+  replyNumber,
+  type ServerReply,
+} from './server-reply';
+import type { Transaction, TransactionJson } from './transaction';
 
 /** The user's own address, stored whole under "myAddr" (protected storage). */
 export interface AddressRecord {
@@ -115,6 +124,7 @@ export interface UserSettingsDeps {
 }
 
 const MY_ADDR = 'myAddr';
+const LANGS = ['cn', 'en', 'ja'];
 
 /** JSON text of the own address without its password and secret key. */
 function publicAddr(addr: AddressRecord | null, indent?: number): string {
@@ -298,13 +308,20 @@ export class UserSettings {
     console.log('Begin to restore langSetting. ');
     try {
       if (this.isDevice()) {
-        this.swVer = await this.appVer.getVersionNumber();
-        console.log('swVer: ' + this.swVer);
+        // A failing version read keeps "1.0.0" but must not keep the stored language from loading.
+        try {
+          this.swVer = await this.appVer.getVersionNumber();
+          console.log('swVer: ' + this.swVer);
+        } catch (err) {
+          console.log(err);
+          this.showErrAlert(describe(err));
+        }
       }
       const lang = await this.storage.get<string>('lang');
-      if (lang !== null && lang !== undefined) {
+      if (typeof lang === 'string' && LANGS.includes(lang)) {
         this.trs.use(lang);
       } else {
+        // Nothing stored, or a code the app has no translations for: the device decides.
         let chosen = 'cn';
         try {
           const pref = await this.gbl.getPreferredLanguage();
@@ -325,56 +342,97 @@ export class UserSettings {
     console.log('Finish to restore lang setting. ');
   }
 
-  /** Reads "myAddr" from the protected store, moving a record left in the ordinary store there. */
+  /** True when a stored address exists but could not be read: nothing may write a new one over it. */
+  addrReadFailed = false;
+
+  /** Resolves when the restore has read the stored address, or failed to (whatever its outcome). */
+  addrRestored: Promise<void> = Promise.resolve();
+
+  /**
+   * Reads "myAddr" from the protected store. A record left in the ordinary store by an earlier
+   * version is moved there: written, read back, and only then removed from the ordinary store.
+   */
   private async readStoredAddr(): Promise<AddressRecord | null> {
     const found = await this.secureStorage.get<AddressRecord>(MY_ADDR);
-    if (found) return found;
     const old = await this.storage.get<AddressRecord>(MY_ADDR);
+    if (found) {
+      // A leftover copy in the clear is removed once it is known to be the same record.
+      if (old && JSON.stringify(old) === JSON.stringify(found)) {
+        this.storage.remove(MY_ADDR).catch((err) => console.log(err));
+      }
+      return found;
+    }
     if (!old) return null;
-    await this.secureStorage.set(MY_ADDR, old);
-    await this.storage.remove(MY_ADDR);
-    console.log(MY_ADDR + ' is moved to the protected store.');
+    try {
+      await this.secureStorage.set(MY_ADDR, old);
+      const back = await this.secureStorage.get<AddressRecord>(MY_ADDR);
+      if (JSON.stringify(back) !== JSON.stringify(old))
+        throw new Error('The protected store did not keep myAddr.');
+      await this.storage.remove(MY_ADDR);
+      console.log(MY_ADDR + ' is moved to the protected store.');
+    } catch (err) {
+      // The ordinary copy stays the one in use until a move succeeds.
+      console.log(err);
+    }
     return old;
   }
 
-  /** Resolves when the restore of the stored address has ended (whatever its outcome). */
-  addrRestored: Promise<void> = Promise.resolve();
-
+  /**
+   * Restores the stored user state. Each stored value is read on its own: a damaged or unreadable
+   * one is reported and the restore goes on, so that above all the stored address is always read.
+   */
   async restoreUserSetting(): Promise<void> {
     console.log('Begin to restore userSetting. ');
     this.retrieveDaParams();
     let endAddrRestore!: () => void;
     this.addrRestored = new Promise((r) => (endAddrRestore = r));
     try {
-      const us = await this.storage.get<UserSetting>('userSetting');
-      if (us !== null && us !== undefined) {
-        this.userSetting = us;
-        console.log('userSetting old info  in storage: ' + JSON.stringify(us, null, 4));
-      }
+      await this.restoreStep(async () => {
+        const us = await this.storage.get<UserSetting>('userSetting');
+        if (us !== null && us !== undefined) {
+          this.userSetting = us && typeof us === 'object' && !Array.isArray(us) ? us : {};
+          console.log('userSetting old info  in storage: ' + JSON.stringify(us, null, 4));
+        }
+      });
       this.addDefaultVal4UserSetting();
       this.storeUserSetting();
 
-      const ws = await this.storage.get<string>('wsMap');
-      if (ws !== null && ws !== undefined) {
-        // Damaged chat sessions are reported but must not keep the address from being read: a
-        // user who seems to have no address could generate a new one over the stored key.
-        try {
-          this.wsMap = parseWsMap(ws);
-        } catch (err) {
-          console.log(err);
-          this.showErrAlert(describe(err));
+      await this.restoreStep(async () => {
+        const ws = await this.storage.get<string>('wsMap');
+        if (ws === null || ws === undefined) {
+          console.log('No wsMap info stored.');
+          return;
         }
-      } else {
-        console.log('No wsMap info stored.');
-      }
+        const stored = parseWsMap(ws);
+        // Sessions received during this run are newer than the stored copy: keep them.
+        for (const [k, v] of this.wsMap) stored.set(k, v);
+        for (const session of stored.values()) {
+          if (session && typeof session === 'object') session.isme = false;
+        }
+        this.wsMap = stored;
+        this.updateHasUnReadMsg();
+      });
 
-      const addr = await this.readStoredAddr();
-      if (addr) {
-        this.myAddr = addr;
-        console.log('myAddr is loaded from storage, value: ' + publicAddr(addr, 4));
-      } else {
-        console.log('No myAddr info stored.');
-      }
+      await this.restoreStep(async () => {
+        this.addrReadFailed = false;
+        let addr: AddressRecord | null;
+        try {
+          addr = await this.readStoredAddr();
+        } catch (err) {
+          this.addrReadFailed = true;
+          throw err;
+        }
+        if (addr && (typeof addr.pk !== 'string' || typeof addr.sk !== 'string')) {
+          this.addrReadFailed = true;
+          throw new Error('The stored address is damaged.');
+        }
+        if (addr) {
+          this.myAddr = addr;
+          console.log('myAddr is loaded from storage, value: ' + publicAddr(addr, 4));
+        } else {
+          console.log('No myAddr info stored.');
+        }
+      });
       endAddrRestore();
 
       await this.reLogin4MyAddr();
@@ -387,7 +445,18 @@ export class UserSettings {
     } finally {
       endAddrRestore();
     }
+    this.notify();
     console.log('Finish to restore userSetting. ');
+  }
+
+  /** Runs one read of the restore; its failure is logged and shown, and the restore goes on. */
+  private async restoreStep(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (err) {
+      console.log(err);
+      this.showErrAlert(describe(err));
+    }
   }
 
   retrieveDaParams(): void {
@@ -504,6 +573,15 @@ export class UserSettings {
 
   initialWsChat(): void {
     // Filled in with the chat socket.
+  }
+
+  /** Whether any chat session holds unread messages (the Me tab's chat icon). */
+  updateHasUnReadMsg(): void {
+    let unread = false;
+    for (const session of this.wsMap.values()) {
+      if (session && (session as { unread?: unknown }).unread) unread = true;
+    }
+    this.hasUnReadMsg = unread;
   }
 }
 
