@@ -17,7 +17,8 @@ function findChromium(): string {
 }
 
 const PORT = Number(process.env['E2E_PORT'] || 18443);
-export const BASE_URL = `https://127.0.0.1:${PORT}`;
+/** The app is served on the live host's name; Chromium resolves every *.localhost name to loopback. */
+export const BASE_URL = `https://live.orvalen.localhost:${PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -48,7 +49,7 @@ export default defineConfig({
   webServer: {
     command: `node server/main.mjs`,
     env: { PORT: String(PORT) },
-    url: `${BASE_URL}/`,
+    url: `https://127.0.0.1:${PORT}/`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 60_000,
