@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 
 import { settings } from '../../settings/settings';
@@ -10,24 +10,54 @@ export interface TransportError {
   url: string | null;
 }
 
+/** What the native HTTP client rejects with: its own record, without `message`. */
+export interface NativeHttpError {
+  status: number;
+  error: string;
+  url: string | null;
+}
+
 /** The native HTTP client for plain GETs of outside addresses. */
 export interface NativeHttp {
   get(url: string): Promise<{ status: number; data: string }>;
 }
 
-const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' });
+/** Whatever receives the upload's progress: its `loadProgress` follows the percentage sent. */
+export interface UploadProgressHolder {
+  loadProgress?: number;
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const FORM_HEADERS = new HttpHeaders({ 'Content-Type': FORM_CONTENT_TYPE });
 
 /** The message a request without any reply carries; the error alert recognises it. */
 export const NO_REPLY_MESSAGE = 'Http failure response for (unknown url): 0 Unknown Error';
 
+/** The failure record of a request that got no reply at all. */
+export function noReplyError(): TransportError {
+  return { message: NO_REPLY_MESSAGE, status: 0, url: null };
+}
+
+/** The failure record of a reply whose status is outside 200-299. */
+export function statusError(url: string, status: number, statusText?: string): TransportError {
+  const text = statusText ? ' ' + statusText : '';
+  return { message: `Http failure response for ${url}: ${status}${text}`, status, url };
+}
+
 /** Turns whatever the HTTP client rejected with into the app's transport failure record. */
 export function toTransportError(err: unknown, url: string): TransportError {
-  if (err instanceof HttpErrorResponse || (err && typeof err === 'object' && 'status' in err)) {
+  if (err && typeof err === 'object' && 'status' in err) {
     const status = Number((err as { status: unknown }).status) || 0;
-    if (status === 0) return { message: NO_REPLY_MESSAGE, status: 0, url: null };
-    return { message: `Http failure response for ${url}: ${status}`, status, url };
+    if (status === 0) return noReplyError();
+    const statusText = (err as { statusText?: unknown }).statusText;
+    return statusError(url, status, typeof statusText === 'string' ? statusText : undefined);
   }
-  return { message: NO_REPLY_MESSAGE, status: 0, url: null };
+  return noReplyError();
+}
+
+/** True for a present value that is not the empty text. */
+function given(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== '';
 }
 
 /** The app's only way to the network: the main server, its chain-node relay, the upload, outside GETs. */
@@ -50,7 +80,11 @@ export class QoApi {
     QoApi.updateCsHost();
   }
 
-  /** GET `dacsUrl` + `path` (which carries its own encoded query); resolves with the reply text. */
+  /**
+   * GET `dacsUrl` + `path` (which begins with "/" and carries its own encoded query); resolves with
+   * the reply text. With `withCred` the main server's cookies (the login session) go along and
+   * cookies it sets are kept.
+   */
   async getTextDataFromDACS(path: string, withCred = true): Promise<string> {
     const url = QoApi.dacsUrl + path;
     try {
@@ -62,11 +96,92 @@ export class QoApi {
     }
   }
 
-  /** A chain-node path through the main server's relay; resolves with the node's reply text. */
+  /**
+   * A chain-node path through the main server's relay; resolves with the node's reply text. The
+   * node path keeps its own percent-escapes, which the encoding here escapes once more.
+   */
   getTextDataFromDANode(nodePath: string, withCred = true): Promise<string> {
     return this.getTextDataFromDACS(
       '/getTextDataFromDANode.do?url=' + encodeURIComponent(nodePath),
       withCred,
     );
+  }
+
+  /**
+   * GET of a whole outside URL through the native HTTP client, without headers or cookies of the
+   * app's own; resolves with the reply data. Failures keep the native client's record.
+   */
+  async getTextDataFromAnyUrl(url: string): Promise<string> {
+    const res = await this.ihttp.get(url);
+    return res.data;
+  }
+
+  /**
+   * Multipart upload of one trace file to `dacsUploadUrl`; resolves with the reply parsed as JSON.
+   * Parts, in this order and each only under its condition: "dafile" (the file under its own name)
+   * when a file is given, "isgps" when given and not empty, "lat" and "lng" when "isgps" is sent and
+   * the value is given and not 0, "dsrc" when given and not empty. While the body goes out,
+   * `progressObj.loadProgress` follows the whole percentage sent.
+   */
+  uploadDaFile2DACS(
+    file: Blob | null | undefined,
+    isgps: string | boolean | null | undefined,
+    lat: number | string | null | undefined,
+    lng: number | string | null | undefined,
+    dsrc: string | null | undefined,
+    progressObj?: UploadProgressHolder | null,
+    withCred = true,
+  ): Promise<any> {
+    const url = QoApi.dacsUploadUrl;
+    const form = new FormData();
+    if (file) {
+      const name = (file as File).name;
+      if (typeof name === 'string') form.append('dafile', file, name);
+      else form.append('dafile', file);
+    }
+    const gpsSent = given(isgps);
+    if (gpsSent) form.append('isgps', String(isgps));
+    if (gpsSent && given(lat) && Number(lat) !== 0) form.append('lat', String(lat));
+    if (gpsSent && given(lng) && Number(lng) !== 0) form.append('lng', String(lng));
+    if (given(dsrc)) form.append('dsrc', String(dsrc));
+
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url, true);
+      xhr.withCredentials = withCred;
+      xhr.responseType = 'text';
+      if (progressObj) {
+        xhr.upload.onprogress = (ev: ProgressEvent) => {
+          // Without a known total there is no percentage to show; the holder keeps its value.
+          if (!ev.lengthComputable || !(ev.total > 0)) return;
+          const pct = Math.min(100, Math.max(0, Math.round((100 * ev.loaded) / ev.total)));
+          progressObj.loadProgress = pct;
+          console.log('thisObj.loadProgress: ' + pct);
+        };
+      }
+      xhr.onload = () => {
+        if (xhr.status < 200 || xhr.status > 299) {
+          if (xhr.status === 0) reject(noReplyError());
+          else reject(statusError(url, xhr.status, xhr.statusText));
+          return;
+        }
+        let body: unknown;
+        try {
+          body = JSON.parse(xhr.responseText);
+        } catch {
+          body = undefined;
+        }
+        // Readers of the reply expect an object; anything else counts as a reply that is not JSON.
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          reject({ message: `Http failure during parsing for ${url}`, status: xhr.status, url });
+          return;
+        }
+        resolve(body);
+      };
+      xhr.onerror = () => reject(noReplyError());
+      xhr.onabort = () => reject(noReplyError());
+      xhr.ontimeout = () => reject(noReplyError());
+      xhr.send(form);
+    });
   }
 }

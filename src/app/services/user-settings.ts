@@ -554,13 +554,218 @@ export class UserSettings {
 
   // ---------------------------------------------------------------- login, server calls, periodic task
 
-  /** Logs the own address in; without one only the chain totals are fetched. */
-  async reLogin4MyAddr(): Promise<void> {
-    // Filled in with the login handshake.
+  /** The login handshake under way, and the address it was started for (null: none). */
+  private loginRun: { pk: string | null; done: Promise<void> } | null = null;
+
+  /**
+   * Logs the own address in by a signed challenge; without an address only the chain totals are
+   * fetched. Reports its own failures and always resolves. Only one handshake runs at a time: a
+   * caller arriving while one for the same address is under way waits for that one; a caller for
+   * another address (one made or imported meanwhile) gets its own handshake after it.
+   */
+  reLogin4MyAddr(): Promise<void> {
+    const pk = this.myAddr?.pk ?? null;
+    const current = this.loginRun;
+    if (current && current.pk === pk) return current.done;
+    // A new handshake starts at once, or right after the one under way for another address.
+    const start = current ? current.done.then(() => this.loginHandshake()) : this.loginHandshake();
+    const run = { pk, done: start.catch((err) => console.log(err)) };
+    this.loginRun = run;
+    run.done.then(() => {
+      if (this.loginRun === run) this.loginRun = null;
+    });
+    return run.done;
   }
 
+  /** One login handshake for the address held when it starts; never rejects. */
+  private async loginHandshake(): Promise<void> {
+    const addr = this.myAddr;
+    console.log('Begin to reLogin4CurAddr. ');
+    try {
+      if (!addr) {
+        console.log('myAddr is null.');
+        // Without an address no login can follow, so a "NotLogin" here is not answered by one.
+        await this.fetchTotals(false);
+      } else {
+        const challenge = await this.fetchChallenge();
+        if (challenge === null) {
+          this.showAlert('Get Random Str Failed.');
+          return;
+        }
+        console.log('randomStr: ' + challenge);
+        const sig = this.tkc.genEd25519SignedString(challenge, addr.sk, addr.pk);
+        const path = '/usr/usrLogin.do?pk=' + encodeURIComponent(addr.pk) + '&sig=' + encodeURIComponent(sig);
+        console.log('endUrl: ' + path);
+        const reply: unknown = JSON.parse(await this.qoApi.getTextDataFromDACS(path));
+        if (isReplyOk(reply)) {
+          this.totalGoodsInBC = replyNumber(reply, 'total') ?? this.totalGoodsInBC;
+          this.totalRecordsInBC = replyNumber(reply, 'totalRecords') ?? this.totalRecordsInBC;
+          this.myCredits = replyNumber(reply, 'credits') ?? this.myCredits;
+          this.myUploadcap = replyNumber(reply, 'uploadcap') ?? this.myUploadcap;
+          this.checkSwVer(reply['ver']);
+          this.notify();
+        } else {
+          console.log('Login refused: code ' + replyCode(reply) + ', ' + replyMsg(reply));
+        }
+      }
+    } catch (err) {
+      console.log(err);
+      this.showErrAlert(describe(err));
+    }
+    console.log('Finish to reLogin4MyAddr. ');
+  }
+
+  /**
+   * The server's challenge, asked for once more after a "FAILED"; null when both failed. A text the
+   * server could not have meant as a challenge (empty, or holding control characters, as the byte
+   * forms of transactions do) counts as "FAILED", so the login key never signs such bytes.
+   */
+  private async fetchChallenge(): Promise<string | null> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const text = await this.qoApi.getTextDataFromDACS('/usr/updateRandomStr.do');
+      if (text !== this.HTML_ERR && text !== '' && !/[\u0000-\u001f\u007f]/.test(text)) return text;
+    }
+    return null;
+  }
+
+  /**
+   * GET of a main-server path through `QoApi`, parsed: the reply object, or the reply text when it
+   * is not a JSON object. A "NotLogin" reply is answered by one login and one repeat of the GET,
+   * whose reply is returned as it is. Transport failures reject to the caller.
+   */
+  ussgetTextDataFromDACS(path: string, withCred = true): Promise<ServerReply | string> {
+    return this.serverCall(path, withCred, true);
+  }
+
+  private async serverCall(path: string, withCred: boolean, relogin: boolean): Promise<ServerReply | string> {
+    const first = parseServerReply(await this.qoApi.getTextDataFromDACS(path, withCred));
+    if (!relogin || !this.isNotLogin(first)) return first;
+    await this.reLogin4MyAddr();
+    return parseServerReply(await this.qoApi.getTextDataFromDACS(path, withCred));
+  }
+
+  private isNotLogin(reply: ServerReply | string): boolean {
+    const code = replyCode(reply);
+    return code !== null && code !== 0 && replyMsg(reply) === this.HTML_NOT_LOGIN;
+  }
+
+  /** Refreshes the chain totals and the version notice; reports its own failures and resolves. */
+  getTotalGoodsInBC(): Promise<void> {
+    return this.fetchTotals(true);
+  }
+
+  private async fetchTotals(relogin: boolean): Promise<void> {
+    console.log('Begin to getTotalGoodsInBC. ');
+    try {
+      const reply = await this.serverCall('/usr/getTotalGoodsInBC.do', true, relogin);
+      if (!isReplyOk(reply)) {
+        this.showAlert(replyMsg(reply));
+        return;
+      }
+      this.totalGoodsInBC = replyNumber(reply, 'total') ?? this.totalGoodsInBC;
+      this.totalRecordsInBC = replyNumber(reply, 'totalRecords') ?? this.totalRecordsInBC;
+      this.checkSwVer(reply['ver']);
+      this.notify();
+    } catch (err) {
+      console.log(err);
+      this.showErrAlert(describe(err));
+    }
+  }
+
+  /**
+   * Follows the latest app version a reply reported (not on iOS). Only dotted numbers are taken: the
+   * text goes into the update link of the Me tab, so anything else counts as no version.
+   */
+  checkSwVer(ver: unknown): void {
+    if (ver === null || ver === undefined || this.isios) return;
+    const text = typeof ver === 'number' ? String(ver) : ver;
+    if (typeof text !== 'string' || !/^\d+(\.\d+)*$/.test(text)) {
+      console.log('Ignored version text: ' + JSON.stringify(ver));
+      return;
+    }
+    this.latestVer = text;
+    // The Me tab's icon follows `isSwUpdate`: the animated bulb while a newer version exists.
+    this.isSwUpdate = this.versionCompare(this.swVer, text) < 0;
+    this.notify();
+  }
+
+  /** Negative when version `a` is older than `b`, 0 when equal, positive when newer (dotted numbers). */
+  versionCompare(a: string, b: string): number {
+    const pa = String(a ?? '').split('.');
+    const pb = String(b ?? '').split('.');
+    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+      const x = parseInt(pa[i] ?? '0', 10) || 0;
+      const y = parseInt(pb[i] ?? '0', 10) || 0;
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  }
+
+  /** Starts the periodic task: `pingTask()` every `UPDATE_INTERVAL` ms, the first one interval from now. */
   scheduleTask(): void {
-    // Filled in with the periodic task.
+    this.pingTasker = setInterval(() => this.pingTask(), UserSettings.UPDATE_INTERVAL);
+  }
+
+  /** One run of the periodic task: chain totals (not awaited), and the chat reconnect for an address. */
+  pingTask(): void {
+    this.getTotalGoodsInBC();
+    if (!this.myAddr) return;
+    try {
+      Promise.resolve(this.WsChat.initialize(false)).catch((err) => console.log(err));
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---------------------------------------------------------------- transactions
+
+  /** The account nonce the next transaction carries: the stored one + 1 (a non-integer counts as 0). */
+  nextAccountNonce(): number {
+    return nonceValue(this.myAddr?.nonce) + 1;
+  }
+
+  /**
+   * Sends a signed transaction. A reply code 1010 (wrong account nonce) makes it read the account's
+   * nonce from the chain node, re-sign with that nonce + 1 (changing only the nonce and signature,
+   * in place, in both forms) and send once more; a reply code 0 advances and stores the nonce.
+   * Resolves with the last reply; rejects when a request fails in transport.
+   */
+  async sendTrans2dacs(transJson: TransactionJson, trans: Transaction): Promise<ServerReply | string> {
+    const send = () =>
+      this.ussgetTextDataFromDACS(
+        '/da/sendTransaction.do?transJson=' + encodeURIComponent(JSON.stringify(transJson)),
+      );
+    let reply = await send();
+    if (replyCode(reply) === 1010) {
+      const addr = this.myAddr;
+      if (!addr) {
+        this.showAlert(this.trs.instant('NOADDRPLSADDIT'));
+        return reply;
+      }
+      console.log('Account nonce refused, reading it from the chain.');
+      const pk = this.tkc.base64ToU8a(addr.pk);
+      const text = await this.qoApi.getTextDataFromDANode(ACCOUNT_NODE_PATH + hexUpper(pk));
+      const account = this.tkc.htmlResponse2DAUserDetailed(text);
+      if (account.error) console.log('Account state: ' + account.error);
+      addr.nonce = nonceValue(account.AccountNonce);
+      const next = addr.nonce + 1;
+      trans.AccountNonce = next;
+      transJson.accountNonce = next;
+      const bytes = this.tkc.Transaction2Bytes(trans, true);
+      if (!bytes) throw new Error('Something wrong with transactions.');
+      trans.DigSig = this.tkc.genEd25519SignedBytes(bytes, this.tkc.base64ToU8a(addr.sk), pk);
+      transJson.digSigB64 = this.tkc.u8aToBase64(trans.DigSig);
+      reply = await send();
+    }
+    if (replyCode(reply) === 0) this.updateMyAddrNonce();
+    return reply;
+  }
+
+  /** Advances the own address's nonce (a missing or non-integer one counts as 0) and stores it. */
+  updateMyAddrNonce(): void {
+    if (!this.myAddr) return;
+    this.myAddr.nonce = nonceValue(this.myAddr.nonce) + 1;
+    this.updateMyAddr();
   }
 
   // ---------------------------------------------------------------- contacts and tags
@@ -583,6 +788,21 @@ export class UserSettings {
     }
     this.hasUnReadMsg = unread;
   }
+}
+
+/** Node path of an account's state; the 32 key bytes follow as upper-case hexadecimal. */
+const ACCOUNT_NODE_PATH = '/abci_query?path=%22userpubkey%2Fnodalist%22&data=0x';
+
+/** A nonce as a number: a whole number stays, anything else (a text, a fraction, missing) is 0. */
+export function nonceValue(n: unknown): number {
+  return Number.isInteger(n) ? (n as number) : 0;
+}
+
+/** Two upper-case hexadecimal digits per byte, first byte first. */
+export function hexUpper(bytes: ArrayLike<number>): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i++) s += (bytes[i] & 255).toString(16).padStart(2, '0');
+  return s.toUpperCase();
 }
 
 const NETWORK_PHRASE = '(unknown url): 0 Unknown Error';
