@@ -1,0 +1,97 @@
+// The server's one settings object. The keys the app reads at start in its local build are
+// served as "/local-settings.json" (see CLIENT_KEYS); the rest steer the stand-in itself.
+import fs from 'node:fs';
+
+function packageVersion() {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+export const CLIENT_KEYS = [
+  'testHost',
+  'geocodeEnUrl',
+  'geocodeEnKey',
+  'geocodeMapUrl',
+  'geocodeMapKey',
+  'accessCodes',
+];
+
+export function defaultSettings() {
+  return {
+    // Host (with port) of the main server after the app's host switch; "" means localhost:<port>.
+    testHost: '',
+    geocodeEnUrl: '',
+    geocodeEnKey: '',
+    geocodeMapUrl: '',
+    geocodeMapKey: '',
+    accessCodes: { switchHost: '', showRecord: '' },
+    // Latest app version text, sent as `ver` by the login and the totals replies.
+    ver: packageVersion(),
+    // Chain parameter: leading zero bits of SHA-256 of a new public key.
+    userAccountDiff: 8,
+    // What a new account gets.
+    defaultCredits: 10,
+    defaultUploadcap: 100 * 1024 * 1024,
+    // Largest file the upload path takes.
+    maxUploadBytes: 50 * 1024 * 1024,
+    // Further host names the certificate covers and the server answers under (without port).
+    hostnames: [],
+  };
+}
+
+/** Merges known keys of `extra` into `settings` (nested one level for `accessCodes`). */
+export function mergeSettings(settings, extra) {
+  if (!extra || typeof extra !== 'object') return settings;
+  for (const [k, v] of Object.entries(extra)) {
+    if (!(k in settings) || v === undefined) continue;
+    const cur = settings[k];
+    if (k === 'accessCodes' && v && typeof v === 'object') {
+      for (const [k2, v2] of Object.entries(v)) if (k2 in cur && typeof v2 === 'string') cur[k2] = v2;
+    } else if (Array.isArray(cur)) {
+      if (Array.isArray(v)) settings[k] = v.filter((x) => typeof x === 'string');
+    } else if (typeof cur === typeof v) {
+      settings[k] = v;
+    }
+  }
+  return settings;
+}
+
+/** Settings from environment variables (used by main.mjs). */
+export function settingsFromEnv(env) {
+  const out = {};
+  const str = (name, key) => {
+    if (env[name] !== undefined) out[key] = env[name];
+  };
+  const num = (name, key) => {
+    if (env[name] !== undefined && Number.isFinite(Number(env[name]))) out[key] = Number(env[name]);
+  };
+  str('TEST_HOST', 'testHost');
+  str('GEOCODE_EN_URL', 'geocodeEnUrl');
+  str('GEOCODE_EN_KEY', 'geocodeEnKey');
+  str('GEOCODE_MAP_URL', 'geocodeMapUrl');
+  str('GEOCODE_MAP_KEY', 'geocodeMapKey');
+  str('APP_VER', 'ver');
+  num('USER_ACCOUNT_DIFF', 'userAccountDiff');
+  num('MAX_UPLOAD_BYTES', 'maxUploadBytes');
+  if (env.ACCESS_CODE_SWITCH_HOST !== undefined || env.ACCESS_CODE_SHOW_RECORD !== undefined) {
+    out.accessCodes = {};
+    if (env.ACCESS_CODE_SWITCH_HOST !== undefined) out.accessCodes.switchHost = env.ACCESS_CODE_SWITCH_HOST;
+    if (env.ACCESS_CODE_SHOW_RECORD !== undefined) out.accessCodes.showRecord = env.ACCESS_CODE_SHOW_RECORD;
+  }
+  if (env.HOSTNAMES) {
+    out.hostnames = env.HOSTNAMES.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  }
+  return out;
+}
+
+export function clientSettings(settings) {
+  const out = {};
+  for (const k of CLIENT_KEYS) out[k] = k === 'accessCodes' ? { ...settings[k] } : settings[k];
+  return out;
+}

@@ -1,0 +1,12 @@
+// The route modules the server starts with, in registration order. A new module exports
+// `register(router, ctx)` and is added to this list (or passed to startServer as `modules`).
+import * as core from './core.mjs';
+import * as testControl from './test-control.mjs';
+import * as staticFiles from './static.mjs';
+import * as usr from './usr.mjs';
+import * as chainNode from './chain-node.mjs';
+import * as transactions from './transactions.mjs';
+import * as items from './items.mjs';
+import * as upload from './upload.mjs';
+
+export const BUILTIN_MODULES = [core, testControl, staticFiles, usr, chainNode, transactions, items, upload];

@@ -1,0 +1,146 @@
+// "/da/sendTransaction.do?transJson=<JSON form>": the transaction is checked (form, signature,
+// hashes, account nonce, rights) and, when accepted, applied to the chain state.
+import { CODE, fail, ok } from '../lib/http.mjs';
+import { countTransaction, ensureAccount } from '../lib/accounts.mjs';
+import { maySuffixCreate, newItem, rightsOf } from '../lib/items.mjs';
+import {
+  KIND,
+  TYPES,
+  TxError,
+  isBatchFamily,
+  parseMemo,
+  parseTransaction,
+  verifyTransaction,
+} from '../lib/transaction.mjs';
+import { recordTransaction } from '../lib/core-state.mjs';
+
+function refuse(code, msg) {
+  throw new TxError(code, msg);
+}
+
+function checkFamily(item, type) {
+  const batch = item.level >= 0;
+  if (batch !== isBatchFamily(type)) {
+    refuse(
+      CODE.TX_WRONG_TYPE,
+      batch ? 'This item belongs to a multi-level code.' : 'This item is a single item.',
+    );
+  }
+}
+
+/** Applies an accepted transaction's effect; throws TxError when the chain would refuse it. */
+function applyTransaction(state, settings, tx, sender, now) {
+  const { json, type } = tx;
+  const kind = KIND[type];
+
+  if (kind === 'batchAuth') {
+    const cur = state.batches.get(json.baStr);
+    if (cur && cur.owner !== sender)
+      refuse(CODE.TX_NOT_PERMITTED, 'This authorisation code belongs to another account.');
+    return () => {
+      state.batches.set(json.baStr, {
+        baStr: json.baStr,
+        owner: sender,
+        rights: [...tx.authTransType],
+        agents: tx.authPubKeys.map((k) => k.toString('base64')),
+        time: now,
+      });
+    };
+  }
+
+  const fields = parseMemo(json.memoJson);
+  const daStr = json.daStr;
+  const item = state.items.get(daStr);
+  const record = { type, sender, time: now, fields };
+
+  if (kind === 'create') {
+    if (item && item.created) refuse(CODE.TX_ITEM_EXISTS, 'The item is already on the chain.');
+    const level = item ? item.level : isBatchFamily(type) ? 0 : -1;
+    if (item) checkFamily(item, type);
+    if (!maySuffixCreate(daStr, sender)) refuse(CODE.TX_NOT_PERMITTED, 'No right to create this item.');
+    const withBatch = type === TYPES.CreateDAWithBatch || type === TYPES.CreateBatchDAWithBatch;
+    return () => {
+      state.items.set(
+        daStr,
+        newItem(daStr, {
+          level,
+          created: true,
+          creator: sender,
+          owner: sender,
+          baStr: withBatch ? json.baStr : '',
+          createdAt: now,
+          records: [record],
+        }),
+      );
+    };
+  }
+
+  if (!item || !item.created) refuse(CODE.TX_NO_ITEM, 'The item is not on the chain.');
+  checkFamily(item, type);
+  const rights = rightsOf(state, daStr, sender);
+
+  if (kind === 'trace') {
+    if (!rights.isAdd) refuse(CODE.TX_NOT_PERMITTED, 'No right to add trace records to this item.');
+    return () => item.records.push(record);
+  }
+
+  // Transfer.
+  if (!rights.isTran) refuse(CODE.TX_NOT_PERMITTED, 'No right to transfer this item.');
+  const to = tx.fields.daNewOwnerPubKeyB64.toString('base64');
+  return () => {
+    record.from = item.owner;
+    record.to = to;
+    item.records.push(record);
+    item.xfers.push({ time: now, from: item.owner, to });
+    item.owner = to;
+    ensureAccount(state, settings, to);
+  };
+}
+
+export function handleTransaction(state, settings, sessionPk, transJson) {
+  let tx = null;
+  try {
+    tx = parseTransaction(transJson);
+    verifyTransaction(tx);
+    const sender = tx.sender.toString('base64');
+    if (sender !== sessionPk) refuse(CODE.TX_NOT_PERMITTED, 'The sender is not the logged-in account.');
+    const acc = ensureAccount(state, settings, sender);
+    if (tx.nonce !== acc.nonce + 1) refuse(CODE.TX_WRONG_NONCE, 'Wrong account nonce.');
+    const now = Date.now();
+    const commit = applyTransaction(state, settings, tx, sender, now);
+    commit();
+    countTransaction(acc, tx.nonce, now);
+    const reply = ok();
+    recordTransaction(state, {
+      accepted: true,
+      code: 0,
+      msg: reply.msg,
+      type: tx.type,
+      sender,
+      nonce: tx.nonce,
+      json: tx.json,
+    });
+    return reply;
+  } catch (err) {
+    if (!(err instanceof TxError)) throw err;
+    recordTransaction(state, {
+      accepted: false,
+      code: err.code,
+      msg: err.message,
+      type: tx ? tx.type : null,
+      sender: tx ? tx.sender.toString('base64') : null,
+      nonce: tx ? tx.nonce : null,
+      json: tx ? tx.json : null,
+      text: tx ? undefined : String(transJson ?? '').slice(0, 2000),
+    });
+    return fail(err.code, err.message);
+  }
+}
+
+export function register(router, ctx) {
+  router.get(
+    '/da/sendTransaction.do',
+    (rq) => handleTransaction(ctx.state, ctx.settings, rq.pk, rq.query.get('transJson')),
+    { login: true },
+  );
+}

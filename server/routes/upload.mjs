@@ -1,0 +1,135 @@
+// The trace-file upload "/upload/uploadVokDaFile.do" (multipart: dafile, isgps, lat, lng, dsrc),
+// the look-up "/da/checkDaFile.do?dfileh=<hash>", and the stored files under "/upload/".
+import busboy from 'busboy';
+import { CODE, b64Arg, fail, ok, raw, text } from '../lib/http.mjs';
+import { ensureAccount } from '../lib/accounts.mjs';
+import { addUpload, findUpload, findUploadByHash } from '../lib/uploads.mjs';
+import { videoThumbnailPng } from '../lib/png.mjs';
+
+function uploadError(msg) {
+  return { code: CODE.UPLOAD_REFUSED, msg, error: msg };
+}
+
+/**
+ * Reads the multipart body: {file: {name, type, bytes, truncated} | null, fields}. The file part
+ * is read up to one byte past the limit, so that a file of exactly the limit passes.
+ */
+function readUpload(req, maxBytes) {
+  return new Promise((resolve, reject) => {
+    let bb;
+    try {
+      bb = busboy({
+        headers: req.headers,
+        defParamCharset: 'utf8',
+        limits: { files: 1, fileSize: maxBytes + 1, fields: 20, fieldSize: 8192, parts: 30 },
+      });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    let file = null;
+    const fields = {};
+    bb.on('file', (name, stream, info) => {
+      if (name !== 'dafile' || file) {
+        stream.resume();
+        return;
+      }
+      const chunks = [];
+      file = { name: info.filename, type: info.mimeType, bytes: null, truncated: false };
+      stream.on('data', (c) => chunks.push(c));
+      stream.on('limit', () => {
+        file.truncated = true;
+      });
+      stream.on('end', () => {
+        file.bytes = Buffer.concat(chunks);
+      });
+    });
+    bb.on('field', (name, value) => {
+      if (!(name in fields)) fields[name] = value;
+    });
+    bb.on('error', reject);
+    bb.on('close', () => resolve({ file, fields }));
+    req.pipe(bb);
+  });
+}
+
+function coordinate(value, limit) {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+export function register(router, ctx) {
+  router.post(
+    '/upload/uploadVokDaFile.do',
+    async (rq) => {
+      const { state, settings } = ctx;
+      let parsed;
+      try {
+        parsed = await readUpload(rq.req, settings.maxUploadBytes);
+      } catch {
+        return uploadError('The upload is not readable multipart form data.');
+      }
+      const { file, fields } = parsed;
+      if (!file || !file.bytes) return uploadError('No file in the upload.');
+      if (file.truncated || file.bytes.length > settings.maxUploadBytes)
+        return uploadError(`The file is larger than ${settings.maxUploadBytes} bytes.`);
+      const acc = ensureAccount(state, settings, rq.pk);
+      if (file.bytes.length > acc.uploadcap) return uploadError('Not enough upload capacity.');
+      const isgps = fields.isgps === 'true';
+      const up = addUpload(state, {
+        bytes: file.bytes,
+        name: file.name,
+        type: file.type,
+        owner: rq.pk,
+        dsrc: fields.dsrc || '',
+        isgps,
+        lat: isgps ? coordinate(fields.lat, 90) : null,
+        lng: isgps ? coordinate(fields.lng, 180) : null,
+      });
+      acc.uploadcap -= up.size;
+      return ok({ hash: up.hash, ftype: up.ftype, link: up.link, ownerB64: rq.pk, uploadcap: acc.uploadcap });
+    },
+    { login: true },
+  );
+
+  router.get(
+    '/da/checkDaFile.do',
+    (rq) => {
+      const hash = b64Arg(rq.query, 'dfileh');
+      if (!hash) return fail(CODE.BAD_REQUEST, 'Missing argument: dfileh');
+      const up = findUploadByHash(ctx.state, hash);
+      if (!up) return fail(CODE.NOT_FOUND, 'File not found.');
+      return ok({ hash: up.hash, ftype: up.ftype, link: up.link });
+    },
+    { login: true },
+  );
+
+  // Stored files. They are served on the app's own origin, so the browser is told to run
+  // nothing in them (a sandbox), whatever type the uploader claimed.
+  const fileHeaders = {
+    'Content-Security-Policy':
+      "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'private, max-age=3600',
+  };
+  router.prefix('GET', '/upload/', (rq) => {
+    const p = rq.pathname;
+    let up = findUpload(ctx.state, p);
+    if (up) return raw(up.bytes, { type: up.ftype, headers: fileHeaders });
+    if (p.endsWith('.thumb.jpg')) {
+      // No resizing here: the picture itself stands in for its thumbnail.
+      up = findUpload(ctx.state, p.slice(0, -'.thumb.jpg'.length));
+      if (up && up.ftype.startsWith('image/')) return raw(up.bytes, { type: up.ftype, headers: fileHeaders });
+    }
+    if (p.startsWith('/upload/videothumbnail/') && p.endsWith('.jpg')) {
+      up = findUpload(
+        ctx.state,
+        '/upload/dafiles/' + p.slice('/upload/videothumbnail/'.length, -'.jpg'.length),
+      );
+      if (up && up.ftype.startsWith('video/'))
+        return raw(videoThumbnailPng(), { type: 'image/png', headers: fileHeaders });
+    }
+    return text('Not found.', 404);
+  });
+}

@@ -1,0 +1,176 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { WebSocket } from 'ws';
+import { isLoopback } from '../app.mjs';
+import { json } from '../lib/http.mjs';
+import { client, enc, itemOf, keys, login, startTestServer } from '../testkit/helpers.mjs';
+
+let server;
+let c;
+before(async () => {
+  server = await startTestServer();
+  c = client(server);
+});
+after(() => server.close());
+beforeEach(() => server.reset());
+
+describe('test overrides', () => {
+  it('answers a path with the chosen reply the chosen number of times, then as before', async () => {
+    const o = await c.postJson('/__test/override', {
+      path: '/usr/getTotalGoodsInBC.do',
+      reply: { code: 7, msg: '<img src=x onerror=alert(1)>' },
+      times: 2,
+    });
+    assert.equal(o.json.code, 0);
+    for (let i = 0; i < 2; i++) {
+      assert.deepEqual((await c.get('/usr/getTotalGoodsInBC.do')).json, {
+        code: 7,
+        msg: '<img src=x onerror=alert(1)>',
+      });
+    }
+    assert.equal((await c.get('/usr/getTotalGoodsInBC.do')).json.code, 0);
+  });
+
+  it('answers with a text, with a status, and before the login check; clear ends every override', async () => {
+    await c.postJson('/__test/override', { path: '/usr/updateRandomStr.do', reply: 'FAILED', times: 1 });
+    const r = await c.get('/usr/updateRandomStr.do');
+    assert.equal(r.text, 'FAILED');
+    assert.match(r.headers['content-type'], /^text\/plain/);
+    assert.match((await c.get('/usr/updateRandomStr.do')).text, /^[0-9a-f]{32}$/);
+
+    await c.postJson('/__test/override', {
+      path: '/upload/uploadVokDaFile.do',
+      reply: { error: 'Disk full' },
+    });
+    const up = await c.post('/upload/uploadVokDaFile.do', 'x'.repeat(100000), {
+      'Content-Type': 'text/plain',
+    });
+    assert.deepEqual(up.json, { error: 'Disk full' });
+
+    await c.postJson('/__test/override', { path: '/da/checkAccessRights.do', reply: 'oops', status: 500 });
+    assert.equal((await c.get('/da/checkAccessRights.do?dsrc=A')).status, 500);
+
+    await c.post('/__test/clear-overrides');
+    assert.equal((await c.get('/da/checkAccessRights.do?dsrc=A')).json.code, 0);
+    assert.deepEqual((await c.post('/upload/uploadVokDaFile.do', 'x')).json, { code: 1, msg: 'NotLogin' });
+  });
+
+  it('refuses override requests it cannot use', async () => {
+    const bodies = [
+      'not json',
+      JSON.stringify({ reply: {} }),
+      JSON.stringify({ path: '/__test/reset', reply: {} }),
+      JSON.stringify({ path: '/x.do' }),
+      JSON.stringify({ path: '/x.do', reply: {}, times: 0 }),
+    ];
+    for (const b of bodies) {
+      const r = await c.post('/__test/override', b, { 'Content-Type': 'application/json' });
+      assert.equal(r.status, 400, b);
+      assert.equal(r.json.code, 2, b);
+    }
+    assert.equal(server.state.overrides.length, 0);
+  });
+});
+
+describe('state control', () => {
+  it('seeds accounts and items, shows them in the state, and resets to the demo seed', async () => {
+    const k = keys();
+    const daStr = itemOf(k, 'S-1');
+    const s = await c.postJson('/__test/seed', {
+      accounts: [{ pk: k.pkB64, nonce: 4, name: 'Tester' }],
+      items: [{ daStr, creator: k.pkB64, records: [{ fields: [{ k: 'Location', v: 'None' }] }] }],
+    });
+    assert.equal(s.json.code, 0);
+    const st = (await c.get('/__test/state')).json;
+    const acc = st.accounts.find((a) => a.pk === k.pkB64);
+    assert.deepEqual([acc.nonce, acc.name, acc.numOfDA, acc.address], [4, 'Tester', 1, '6' + k.pkB64]);
+    assert.ok(st.items.some((i) => i.daStr === daStr));
+    assert.equal(st.items.length, 4);
+    assert.equal(st.sessions.count, 0);
+
+    const bad = await c.postJson('/__test/seed', { accounts: [{ pk: 'short' }] });
+    assert.equal(bad.json.code, 2);
+
+    await c.post('/__test/reset');
+    const fresh = (await c.get('/__test/state')).json;
+    assert.equal(fresh.items.length, 3);
+    assert.ok(!fresh.accounts.some((a) => a.pk === k.pkB64));
+    await c.postJson('/__test/reset', { seed: false });
+    assert.equal((await c.get('/__test/state')).json.items.length, 0);
+  });
+
+  it('lists the requests since a point, with the logged-in key', async () => {
+    const k = keys();
+    await login(c, k);
+    const since = (await c.get('/__test/state')).json.requests.at(-1).seq;
+    await c.get(`/da/checkAccessRights.do?dsrc=${enc('A B')}&pk=${enc(k.pkB64)}`);
+    const { requests } = (await c.get(`/__test/state?since=${since}`)).json;
+    assert.equal(requests.length, 1);
+    assert.equal(requests[0].url, `/da/checkAccessRights.do?dsrc=A%20B&pk=${enc(k.pkB64)}`);
+    assert.equal(requests[0].pk, k.pkB64);
+    assert.equal(requests[0].status, 200);
+  });
+
+  it('changes settings at run time', async () => {
+    await c.postJson('/__test/settings', { ver: '9.9.9', accessCodes: { switchHost: 'abc' } });
+    assert.equal((await c.get('/usr/getTotalGoodsInBC.do')).json.ver, '9.9.9');
+    assert.equal((await c.get('/local-settings.json')).json.accessCodes.switchHost, 'abc');
+  });
+
+  it('takes test control from loopback addresses only', () => {
+    const cases = [
+      ['127.0.0.1', true],
+      ['127.3.4.5', true],
+      ['::1', true],
+      ['::ffff:127.0.0.1', true],
+      ['10.0.0.1', false],
+      ['::ffff:192.168.1.2', false],
+      ['fe80::1', false],
+      [undefined, false],
+    ];
+    for (const [addr, want] of cases) assert.equal(isLoopback(addr), want, String(addr));
+  });
+});
+
+describe('route modules', () => {
+  it('registers routes, state sections and WebSocket upgrades of a further module', async () => {
+    const mod = {
+      register(router, ctx) {
+        ctx.addStateSection('notes', { init: () => [], seed: (state) => state.notes.push('seeded') });
+        router.get('/usrfri/notes.do', (rq) => json({ code: 0, notes: ctx.state.notes, pk: rq.pk }), {
+          login: true,
+        });
+        router.upgrade('/ws/echo/', (rq, socket, head) => {
+          ctx.wss.handleUpgrade(rq.req, socket, head, (ws) => ws.on('message', (m) => ws.send(`echo ${m}`)));
+        });
+        ctx.onListen(async () => {
+          const { WebSocketServer } = await import('ws');
+          ctx.wss = new WebSocketServer({ noServer: true });
+        });
+        ctx.onClose(() => ctx.wss.close());
+      },
+    };
+    const s = await startTestServer({ modules: [mod] });
+    try {
+      const cc = client(s);
+      assert.equal((await cc.get('/usrfri/notes.do')).json.msg, 'NotLogin');
+      const k = keys();
+      await login(cc, k);
+      assert.deepEqual((await cc.get('/usrfri/notes.do')).json, { code: 0, notes: ['seeded'], pk: k.pkB64 });
+      s.state.notes.push('more');
+      s.reset();
+      assert.deepEqual(s.state.notes, ['seeded']);
+
+      const ws = new WebSocket(`wss://127.0.0.1:${s.port}/ws/echo/x`, { ca: s.certPem });
+      const reply = await new Promise((resolve, reject) => {
+        ws.on('open', () => ws.send('hi'));
+        ws.on('message', (m) => resolve(String(m)));
+        ws.on('error', reject);
+      });
+      assert.equal(reply, 'echo hi');
+      ws.close();
+    } finally {
+      await s.close();
+    }
+  });
+});

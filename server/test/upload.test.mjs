@@ -1,0 +1,164 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { client, enc, keys, login, multipart, startTestServer } from '../testkit/helpers.mjs';
+
+let server;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+beforeEach(() => server.reset());
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+);
+
+async function upload(c, parts) {
+  const { body, headers } = await multipart(parts);
+  return c.post('/upload/uploadVokDaFile.do', body, headers);
+}
+
+describe('upload', () => {
+  it('stores a chosen file and answers hash, type, link, owner and capacity', async () => {
+    const c = client(server);
+    const k = keys();
+    await login(c, k);
+    const bytes = Buffer.from('hello, trace\n');
+    const r = await upload(c, [
+      { name: 'dafile', file: bytes, filename: 'my notes.txt', type: 'text/plain' },
+      { name: 'isgps', value: 'false' },
+      { name: 'dsrc', value: 'SN-1-_-abc' },
+    ]);
+    assert.equal(r.json.code, 0);
+    assert.equal(r.json.hash, crypto.createHash('sha256').update(bytes).digest('base64'));
+    assert.equal(r.json.ftype, 'text/plain');
+    assert.match(r.json.link, /^\/upload\/dafiles\/vokda-\d+-my%20notes\.txt$/);
+    assert.equal(r.json.ownerB64, k.pkB64);
+    assert.equal(r.json.uploadcap, server.settings.defaultUploadcap - bytes.length);
+    assert.equal(r.json.error, undefined);
+
+    const got = await client(server).get(r.json.link);
+    assert.equal(got.status, 200);
+    assert.ok(got.body.equals(bytes));
+    assert.equal(got.headers['content-type'], 'text/plain');
+    assert.match(got.headers['content-security-policy'], /sandbox/);
+    assert.equal(got.headers['x-content-type-options'], 'nosniff');
+
+    const stored = server.state.uploads.get(r.json.link);
+    assert.equal(stored.dsrc, 'SN-1-_-abc');
+  });
+
+  it('names a camera photo with its position "vokda-gps-..." and serves a thumbnail of it', async () => {
+    const c = client(server);
+    await login(c, keys());
+    const r = await upload(c, [
+      { name: 'dafile', file: PNG, filename: 'Box 1.gps.jpg', type: 'image/jpeg' },
+      { name: 'isgps', value: 'true' },
+      { name: 'lat', value: '-33.8688' },
+      { name: 'lng', value: '151.2093' },
+      { name: 'dsrc', value: 'SN-2' },
+    ]);
+    assert.match(r.json.link, /^\/upload\/dafiles\/vokda-gps-\d+-Box%201\.gps\.jpg$/);
+    assert.equal(r.json.ftype, 'image/jpeg');
+    const up = server.state.uploads.get(r.json.link);
+    assert.deepEqual([up.isgps, up.lat, up.lng], [true, -33.8688, 151.2093]);
+    const thumb = await c.get(r.json.link + '.thumb.jpg');
+    assert.equal(thumb.status, 200);
+    assert.ok(thumb.body.equals(PNG));
+  });
+
+  it('takes the file name and type only in forms that a file reference can hold', async () => {
+    const c = client(server);
+    await login(c, keys());
+    const cases = [
+      ['../../etc/passwd', 'text/plain', /-passwd$/, 'text/plain'],
+      ['a(b).png', 'image/png)(x', /-a\(b\)\.png$/, 'image/png'],
+      ['clip.mp4', 'application/octet-stream', /-clip\.mp4$/, 'video/mp4'],
+      ['報告.pdf', '', /-%E5%A0%B1%E5%91%8A\.pdf$/, 'application/pdf'],
+    ];
+    for (const [filename, type, linkRe, ftype] of cases) {
+      const r = await upload(c, [{ name: 'dafile', file: Buffer.from(filename), filename, type }]);
+      assert.match(r.json.link, linkRe, filename);
+      assert.equal(r.json.ftype, ftype, filename);
+      assert.doesNotMatch(r.json.ftype, /[()]/);
+    }
+  });
+
+  it('serves a picture for a video thumbnail link', async () => {
+    const c = client(server);
+    await login(c, keys());
+    const r = await upload(c, [
+      { name: 'dafile', file: Buffer.from('not really a video'), filename: 'clip.mp4' },
+    ]);
+    const thumb = await c.get(r.json.link.replace('dafiles', 'videothumbnail') + '.jpg');
+    assert.equal(thumb.status, 200);
+    assert.equal(thumb.headers['content-type'], 'image/png');
+    assert.equal(thumb.body.subarray(1, 4).toString(), 'PNG');
+  });
+
+  it('refuses uploads it cannot take, with an error text', async () => {
+    const c = client(server);
+    const k = keys();
+    await login(c, k);
+    const noFile = await upload(c, [{ name: 'isgps', value: 'false' }]);
+    assert.ok(noFile.json.error);
+    const notMultipart = await c.post('/upload/uploadVokDaFile.do', '{}', {
+      'Content-Type': 'application/json',
+    });
+    assert.ok(notMultipart.json.error);
+    const broken = await c.post(
+      '/upload/uploadVokDaFile.do',
+      '--x\r\nContent-Disposition: form-data; name="dafile"',
+      {
+        'Content-Type': 'multipart/form-data; boundary=x',
+      },
+    );
+    assert.notEqual(broken.json.code, 0);
+
+    await client(server).postJson('/__test/seed', { accounts: [{ pk: k.pkB64, uploadcap: 4 }] });
+    const full = await upload(c, [{ name: 'dafile', file: Buffer.from('12345'), filename: 'a.txt' }]);
+    assert.equal(full.json.error, 'Not enough upload capacity.');
+    assert.equal(server.state.accounts.get(k.pkB64).uploadcap, 4);
+  });
+
+  it('refuses a file over the size limit', async () => {
+    const small = await startTestServer({ settings: { maxUploadBytes: 10 } });
+    try {
+      const c = client(small);
+      await login(c, keys());
+      const r = await upload(c, [{ name: 'dafile', file: Buffer.alloc(11), filename: 'big.bin' }]);
+      assert.equal(r.json.error, 'The file is larger than 10 bytes.');
+      const ok = await upload(c, [{ name: 'dafile', file: Buffer.alloc(10), filename: 'fits.bin' }]);
+      assert.equal(ok.json.code, 0);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('file look-up', () => {
+  it('finds a stored file by its hash and answers without hash for an unknown one', async () => {
+    const c = client(server);
+    await login(c, keys());
+    const bytes = Buffer.from('the same bytes');
+    const up = (await upload(c, [{ name: 'dafile', file: bytes, filename: 'same.txt' }])).json;
+    const hash = crypto.createHash('sha256').update(bytes).digest('base64');
+    const found = await c.get(`/da/checkDaFile.do?dfileh=${enc(hash)}`);
+    assert.deepEqual(found.json, { code: 0, msg: 'SUCCESSFUL', hash, ftype: 'text/plain', link: up.link });
+
+    const other = crypto.createHash('sha256').update('other').digest('base64');
+    const missing = await c.get(`/da/checkDaFile.do?dfileh=${enc(other)}`);
+    assert.notEqual(missing.json.code, 0);
+    assert.equal(missing.json.hash, undefined);
+
+    const noArg = await c.get('/da/checkDaFile.do');
+    assert.equal(noArg.json.code, 2);
+  });
+
+  it('answers 404 for a link that holds no file', async () => {
+    const r = await client(server).get('/upload/dafiles/vokda-1-nothing.png');
+    assert.equal(r.status, 404);
+  });
+});
