@@ -79,8 +79,9 @@ function createContext(opts) {
   return ctx;
 }
 
+/** The app may run on any of the server's own names (live or test host) and call the others. */
 function allowedOrigins(ctx) {
-  return new Set([`https://${ctx.settings.testHost}`.toLowerCase()]);
+  return new Set([...ctx.knownHosts()].map((h) => `https://${h}`.toLowerCase()));
 }
 
 function applyCors(ctx, req, res) {
@@ -274,6 +275,10 @@ export async function startServer(opts = {}) {
   for (const mod of [...BUILTIN_MODULES, ...(opts.modules || [])]) await mod.register(ctx.router, ctx);
   ctx.reset({ seed: opts.seed !== false });
 
+  const d = ctx.settings.domain;
+  for (const sub of ['live', 'test', 'download']) {
+    if (d && !ctx.settings.hostnames.includes(`${sub}.${d}`)) ctx.settings.hostnames.push(`${sub}.${d}`);
+  }
   const hostnames = ['localhost', ...ctx.settings.hostnames];
   const { key, cert } = makeCertificate(hostnames);
   const upgraded = new Set();
@@ -297,7 +302,9 @@ export async function startServer(opts = {}) {
   });
   ctx.port = server.address().port;
   ctx.url = `https://127.0.0.1:${ctx.port}/`;
-  if (!ctx.settings.testHost) ctx.settings.testHost = `localhost:${ctx.port}`;
+  // Where a person opens the app: the live host's name (Node's own requests keep using ctx.url).
+  ctx.appUrl = d ? `https://live.${d}:${ctx.port}/` : ctx.url;
+  if (!ctx.settings.testHost) ctx.settings.testHost = d ? `test.${d}:${ctx.port}` : `localhost:${ctx.port}`;
   for (const fn of ctx.listenHooks) await fn({ url: ctx.url, port: ctx.port });
 
   let closing = null;
@@ -323,6 +330,7 @@ export async function startServer(opts = {}) {
 
   return {
     url: ctx.url,
+    appUrl: ctx.appUrl,
     port: ctx.port,
     state: ctx.state,
     settings: ctx.settings,

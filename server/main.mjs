@@ -15,7 +15,7 @@ try {
     wwwDir: process.env.WWW_DIR || undefined,
     settings: settingsFromEnv(process.env),
   });
-  console.log(`Orvalen stand-in server: ${server.url}`);
+  console.log(`Orvalen stand-in server: ${server.ctx.appUrl}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

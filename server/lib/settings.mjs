@@ -12,6 +12,7 @@ function packageVersion() {
 }
 
 export const CLIENT_KEYS = [
+  'domain',
   'testHost',
   'geocodeEnUrl',
   'geocodeEnKey',
@@ -22,7 +23,10 @@ export const CLIENT_KEYS = [
 
 export function defaultSettings() {
   return {
-    // Host (with port) of the main server after the app's host switch; "" means localhost:<port>.
+    // The service's domain: the app is served on its sub-domain "live.", the host switch goes to
+    // "test."; Chromium resolves every *.localhost name to loopback.
+    domain: 'orvalen.localhost',
+    // Host (with port) of the main server after the app's host switch; "" means test.<domain>:<port>.
     testHost: '',
     geocodeEnUrl: '',
     geocodeEnKey: '',
@@ -69,6 +73,7 @@ export function settingsFromEnv(env) {
   const num = (name, key) => {
     if (env[name] !== undefined && Number.isFinite(Number(env[name]))) out[key] = Number(env[name]);
   };
+  str('DOMAIN', 'domain');
   str('TEST_HOST', 'testHost');
   str('GEOCODE_EN_URL', 'geocodeEnUrl');
   str('GEOCODE_EN_KEY', 'geocodeEnKey');

@@ -86,7 +86,8 @@ describe('static files', () => {
     const r = await c.get('/local-settings.json');
     const st = server.settings;
     assert.deepEqual(r.json, {
-      testHost: `localhost:${server.port}`,
+      domain: 'orvalen.localhost',
+      testHost: `test.orvalen.localhost:${server.port}`,
       geocodeEnUrl: st.geocodeEnUrl,
       geocodeEnKey: st.geocodeEnKey,
       geocodeMapUrl: st.geocodeMapUrl,
@@ -120,8 +121,12 @@ describe('static files', () => {
 });
 
 describe('cross-origin requests', () => {
-  it('allows the test host origin with credentials and no other origin', async () => {
-    const origin = `https://localhost:${server.port}`;
+  it('allows the live and test host origins with credentials and no other origin', async () => {
+    const live = await c.get('/usr/getTotalGoodsInBC.do', {
+      headers: { Origin: `https://live.orvalen.localhost:${server.port}` },
+    });
+    assert.equal(live.headers['access-control-allow-origin'], `https://live.orvalen.localhost:${server.port}`);
+    const origin = `https://test.orvalen.localhost:${server.port}`;
     const pre = await c.request('OPTIONS', '/upload/uploadVokDaFile.do', {
       headers: {
         Origin: origin,
