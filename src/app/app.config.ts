@@ -5,7 +5,6 @@ import {
   inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
-  ApplicationRef,
 } from '@angular/core';
 import { AlertController, provideIonicAngular, ToastController } from '@ionic/angular';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
@@ -14,7 +13,10 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { registerIcons } from './icons';
 import { AppPlatform } from './platform/app-platform';
+import { ALBUM, WebDownloadToPhoto } from './platform/album';
 import { BARCODE_SCANNER, WebBarcodeScanner } from './platform/barcode-scanner';
+import { IN_APP_BROWSER, WebInAppBrowser } from './platform/browser';
+import { CAMERA, WebCamera } from './platform/camera';
 import {
   APP_VERSION,
   COOKIE_INJECTOR,
@@ -66,6 +68,9 @@ export const appConfig: ApplicationConfig = {
     { provide: KEYBOARD, useFactory: () => new WebKeyboardState() },
     { provide: COOKIE_INJECTOR, useValue: null },
     { provide: NATIVE_HTTP, useFactory: () => new WebNativeHttp() },
+    { provide: CAMERA, useFactory: () => new WebCamera() },
+    { provide: ALBUM, useFactory: () => new WebDownloadToPhoto() },
+    { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
 
     { provide: Base64Codec, useFactory: () => new Base64Codec() },
     { provide: DataCodec, useFactory: () => new DataCodec(inject(Base64Codec)) },
@@ -73,7 +78,6 @@ export const appConfig: ApplicationConfig = {
     {
       provide: UserSettings,
       useFactory: () => {
-        const appRef = inject(ApplicationRef);
         return new UserSettings({
           storage: inject(KV_STORE),
           secureStorage: inject(SECURE_STORE),
@@ -86,7 +90,6 @@ export const appConfig: ApplicationConfig = {
           appVer: inject(APP_VERSION),
           plt: inject(AppPlatform),
           barcode: inject(BARCODE_SCANNER),
-          notify: () => appRef.tick(),
         });
       },
     },

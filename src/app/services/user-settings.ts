@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { AlertController, ToastController } from '@ionic/angular';
 
 import { settings } from '../../settings/settings';
@@ -119,8 +120,6 @@ export interface UserSettingsDeps {
   appVer: AppVersion;
   plt: PlatformNames;
   barcode: BarcodeScanner;
-  /** Asks the screens to show state that changed outside a screen event. */
-  notify?: () => void;
 }
 
 const MY_ADDR = 'myAddr';
@@ -202,7 +201,6 @@ export class UserSettings {
   readonly appVer: AppVersion;
   readonly plt: PlatformNames;
   readonly barcode: BarcodeScanner;
-  private readonly notifier: () => void;
 
   constructor(deps: UserSettingsDeps) {
     this.storage = deps.storage;
@@ -216,7 +214,6 @@ export class UserSettings {
     this.appVer = deps.appVer;
     this.plt = deps.plt;
     this.barcode = deps.barcode;
-    this.notifier = deps.notify ?? (() => undefined);
 
     console.log('UserSettings is constructed. ');
     this.isios = !this.plt.is('android');
@@ -226,15 +223,16 @@ export class UserSettings {
     this.scheduleTask();
   }
 
+  /**
+   * Counts the changes of the state that screens show. A template that shows fields of this
+   * service reads it (`@let _ = uss.changes();`), so that the zoneless screens refresh when a
+   * reply, a timer or a socket message changed them.
+   */
+  readonly changes = signal(0);
+
   /** Lets the screens show state this service changed after a reply or a timer. */
   notify(): void {
-    queueMicrotask(() => {
-      try {
-        this.notifier();
-      } catch {
-        // A refresh already under way shows the change too.
-      }
-    });
+    this.changes.update((n) => n + 1);
   }
 
   private isDevice(): boolean {
