@@ -8,5 +8,13 @@ import * as chainNode from './chain-node.mjs';
 import * as transactions from './transactions.mjs';
 import * as items from './items.mjs';
 import * as upload from './upload.mjs';
+import * as chat from './chat.mjs';
+import * as contacts from './contacts.mjs';
+import * as geocode from './geocode.mjs';
+import * as displayName from './display-name.mjs';
+import * as weblogin from './weblogin.mjs';
 
-export const BUILTIN_MODULES = [core, testControl, staticFiles, usr, chainNode, transactions, items, upload];
+export const BUILTIN_MODULES = [
+  ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
+  ...[chat, contacts, geocode, displayName, weblogin],
+];
