@@ -6,6 +6,7 @@ import {
   dropSessions,
   lastSeq,
   overridePath,
+  postSettings,
   requestedPaths,
   resetServer,
   serverState,
@@ -106,4 +107,23 @@ test('a session the server dropped is renewed by the periodic task with one logi
     ]);
   expect((await serverState(page.request)).sessions.loggedIn).toContain(addr.pk);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('on Android the Me tab shows the bulb while the server names a newer version, and the person again after', async ({
+  page,
+}) => {
+  const request = page.request;
+  await page.clock.install();
+  await postSettings(request, { ver: '99.0.0' });
+  await openOrigin(page);
+  const logs = captureConsole(page);
+  await openApp(page, { platform: 'android' });
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  const meIcon = page.locator('ion-tab-button[tab="me"] ion-icon');
+  await expect(meIcon).toHaveAttribute('name', 'qo-flickeringbulb');
+
+  const swVer = logs.find((l) => l.startsWith('swVer: '))?.slice('swVer: '.length) ?? '1.0.0';
+  await postSettings(request, { ver: swVer });
+  await page.clock.fastForward(UPDATE_INTERVAL);
+  await expect(meIcon).toHaveAttribute('name', 'person');
 });

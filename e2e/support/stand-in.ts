@@ -52,6 +52,11 @@ export function dropSessions(request: APIRequestContext, pk?: string): Promise<u
   return post(request, '/__test/drop-sessions', pk === undefined ? {} : { pk });
 }
 
+/** Changes the server's settings while it runs (for instance `ver`, the latest app version it names). */
+export function postSettings(request: APIRequestContext, changes: Record<string, unknown>): Promise<unknown> {
+  return post(request, '/__test/settings', changes);
+}
+
 /** The server's state; with `since`, only the requests and transactions after that sequence number. */
 export async function serverState(request: APIRequestContext, since = 0): Promise<ServerState> {
   const res = await request.get(`${CONTROL_URL}/__test/state?since=${since}`);

@@ -110,7 +110,6 @@ interface Harness {
   server: FakeServer;
   secure: MemoryKeyValueStore;
   alerts: { header?: string; subHeader?: string }[];
-  notified: () => number;
 }
 
 let logs: string[];
@@ -122,7 +121,6 @@ function make(
   const server = opts.server ?? new FakeServer();
   const secure = new MemoryKeyValueStore();
   const alerts: Harness['alerts'] = [];
-  let notes = 0;
   const qoApi = {
     getTextDataFromDACS: (path: string) => server.get(path),
     getTextDataFromDANode: (p: string) => server.getNode(p),
@@ -149,11 +147,10 @@ function make(
     appVer: { getVersionNumber: async () => '1.0.0' },
     plt: { is: (n: string) => (opts.platforms ?? ['android']).includes(n) },
     barcode: { scan: async () => ({ cancelled: true, text: '' }) },
-    notify: () => notes++,
   } as unknown as UserSettingsDeps;
   const uss = new UserSettings(deps);
   uss.myAddr = opts.addr === undefined ? makeAddr(3) : opts.addr;
-  const h = { uss, server, secure, alerts, notified: () => notes };
+  const h = { uss, server, secure, alerts };
   harnesses.push(h);
   return h;
 }
@@ -193,7 +190,7 @@ describe('login handshake', () => {
       12, 34, 5, 1000000,
     ]);
     expect(h.alerts).toEqual([]);
-    expect(h.notified()).toBeGreaterThan(0);
+    expect(h.uss.changes()).toBeGreaterThan(0);
     expect(logs).toEqual(
       expect.arrayContaining([
         'Begin to reLogin4CurAddr. ',
