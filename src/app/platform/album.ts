@@ -1,0 +1,90 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * The album plug-in of the app's native part. Each operation answers exactly once, through one of
+ * its two callbacks; error values can be written as JSON.
+ */
+export interface DownloadToPhoto {
+  puxrequestAuthorization(granted: () => void, refused: (error: unknown) => void): void;
+  puxsaveImage(
+    source: string,
+    album: string,
+    fileName: string,
+    saved: () => void,
+    failed: (error: unknown) => void,
+  ): void;
+  puxsaveVideo(
+    source: string,
+    album: string,
+    fileName: string,
+    saved: () => void,
+    failed: (error: unknown) => void,
+  ): void;
+}
+/** Null where the platform has no album plug-in. */
+export const ALBUM = new InjectionToken<DownloadToPhoto | null>('ALBUM');
+
+/** A name for a downloaded file: no path or control characters, no leading dots. */
+function safeName(name: string): string {
+  const s = String(name)
+    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim();
+  return s === '' ? 'orvalen' : s;
+}
+
+/**
+ * The web album: a browser has no photo library, so the picture or video is fetched and offered as
+ * a download under the given file name. The right to write is always held.
+ */
+export class WebDownloadToPhoto implements DownloadToPhoto {
+  constructor(
+    private readonly doc: Document = document,
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  puxrequestAuthorization(granted: () => void, _refused: (error: unknown) => void): void {
+    queueMicrotask(granted);
+  }
+
+  puxsaveImage(
+    source: string,
+    album: string,
+    fileName: string,
+    saved: () => void,
+    failed: (e: unknown) => void,
+  ): void {
+    this.save(source, album, fileName).then(saved, failed);
+  }
+
+  puxsaveVideo(
+    source: string,
+    album: string,
+    fileName: string,
+    saved: () => void,
+    failed: (e: unknown) => void,
+  ): void {
+    this.save(source, album, fileName).then(saved, failed);
+  }
+
+  private async save(source: string, _album: string, fileName: string): Promise<void> {
+    let blob: Blob;
+    try {
+      const res = await this.fetcher(source, { credentials: 'include' });
+      if (!res.ok) throw new Error('HTTP ' + res.status);
+      blob = await res.blob();
+    } catch (err) {
+      throw 'The file could not be fetched: ' + ((err as Error)?.message ?? String(err));
+    }
+    const href = URL.createObjectURL(blob);
+    const a = this.doc.createElement('a');
+    a.href = href;
+    a.download = safeName(fileName);
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    this.doc.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(href), 60000);
+  }
+}
