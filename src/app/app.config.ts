@@ -28,8 +28,10 @@ import {
   WebKeyboardState,
   WebStatusBar,
 } from './platform/device';
+import { GEOLOCATION, WebGeolocation } from './platform/geolocation';
 import { IonicKeyValueStore } from './platform/ionic-kv-store';
 import { KV_STORE, SECURE_STORE } from './platform/key-value-store';
+import { LOCAL_NOTIFICATIONS, WebLocalNotifications } from './platform/local-notifications';
 import { NATIVE_HTTP, WebNativeHttp } from './platform/native-http';
 import { forwardVisibilityAsPauseResume } from './platform/web-lifecycle';
 import { WebSecureStore } from './platform/web-secure-store';
@@ -71,6 +73,8 @@ export const appConfig: ApplicationConfig = {
     { provide: CAMERA, useFactory: () => new WebCamera() },
     { provide: ALBUM, useFactory: () => new WebDownloadToPhoto() },
     { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+    { provide: GEOLOCATION, useFactory: () => new WebGeolocation() },
+    { provide: LOCAL_NOTIFICATIONS, useFactory: () => new WebLocalNotifications() },
 
     { provide: Base64Codec, useFactory: () => new Base64Codec() },
     { provide: DataCodec, useFactory: () => new DataCodec(inject(Base64Codec)) },
@@ -90,6 +94,8 @@ export const appConfig: ApplicationConfig = {
           appVer: inject(APP_VERSION),
           plt: inject(AppPlatform),
           barcode: inject(BARCODE_SCANNER),
+          geolocation: inject(GEOLOCATION),
+          lnoti: inject(LOCAL_NOTIFICATIONS),
         });
       },
     },

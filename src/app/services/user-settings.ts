@@ -4,7 +4,17 @@ import type { AlertController, ToastController } from '@ionic/angular';
 import { settings } from '../../settings/settings';
 import type { BarcodeScanner } from '../platform/barcode-scanner';
 import type { AppVersion, DeviceLanguage } from '../platform/device';
+import type { PositionService } from '../platform/geolocation';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { LocalNotifications } from '../platform/local-notifications';
+import {
+  friendJson,
+  friendsFromReply,
+  sortByAlias,
+  tagsFromReply,
+  type FriendAddr,
+  type TagEntry,
+} from './contacts';
 import type { DataCodec } from './data-codec';
 import * as itemStrings from './item-strings';
 import type { QoApi } from './qo-api';
@@ -17,6 +27,27 @@ import {
   type ServerReply,
 } from './server-reply';
 import type { Transaction, TransactionJson } from './transaction';
+import {
+  addressFromEnReply,
+  addressFromMapReply,
+  enGeocodeUrl,
+  LOCATION_CACHE_MS,
+  LOCATION_NEAR_DEGREES,
+  mapGeocodeUrl,
+  withoutSecret,
+} from './location';
+import {
+  appendCapped,
+  readChatItem,
+  WS_CONNECTING,
+  WS_OPEN,
+  WsChat,
+  type ChatSession,
+  type ChatSocketHolder,
+} from './ws-chat';
+
+export type { FriendAddr, TagEntry } from './contacts';
+export type { AddrBookChange, ChatMsg, ChatSession } from './ws-chat';
 
 /** The user's own address, stored whole under "myAddr" (protected storage). */
 export interface AddressRecord {
@@ -31,37 +62,6 @@ export interface AddressRecord {
 /** The stored user setting. */
 export interface UserSetting {
   isUpload?: boolean;
-  [k: string]: unknown;
-}
-
-/** A contact: public key without the "6", and its alias. */
-export interface FriendAddr {
-  pk: string;
-  alias: string;
-  [k: string]: unknown;
-}
-
-/** A contact tag or an item tag with its member count. */
-export interface TagEntry {
-  tag: string;
-  count?: number;
-  [k: string]: unknown;
-}
-
-/** A chat message; `msg` carries "<br>" for line feeds. */
-export interface ChatMsg {
-  from: string;
-  to: string;
-  time: number;
-  msg: string;
-  [k: string]: unknown;
-}
-
-/** One chat with one peer. */
-export interface ChatSession {
-  unread: boolean;
-  open: boolean;
-  msgs: ChatMsg[];
   [k: string]: unknown;
 }
 
@@ -120,6 +120,8 @@ export interface UserSettingsDeps {
   appVer: AppVersion;
   plt: PlatformNames;
   barcode: BarcodeScanner;
+  geolocation: PositionService;
+  lnoti: LocalNotifications;
 }
 
 const MY_ADDR = 'myAddr';
@@ -183,7 +185,8 @@ export class UserSettings {
   totalRecordsInBC = 0;
   myCredits = -1;
   myUploadcap = -1;
-  WsChat: { initialize(force: boolean): Promise<void> | void } = { initialize: () => undefined };
+  /** The chat-socket holder, made by `initialWsChat` in the constructor. */
+  WsChat!: ChatSocketHolder;
   isWsOpen = false;
   wsMap = new Map<string, ChatSession>();
   isBackground = false;
@@ -201,6 +204,8 @@ export class UserSettings {
   readonly appVer: AppVersion;
   readonly plt: PlatformNames;
   readonly barcode: BarcodeScanner;
+  readonly geolocation: PositionService;
+  readonly lnoti: LocalNotifications;
 
   constructor(deps: UserSettingsDeps) {
     this.storage = deps.storage;
@@ -214,6 +219,8 @@ export class UserSettings {
     this.appVer = deps.appVer;
     this.plt = deps.plt;
     this.barcode = deps.barcode;
+    this.geolocation = deps.geolocation;
+    this.lnoti = deps.lnoti;
 
     console.log('UserSettings is constructed. ');
     this.isios = !this.plt.is('android');
@@ -766,27 +773,335 @@ export class UserSettings {
     this.updateMyAddr();
   }
 
+  // ---------------------------------------------------------------- position
+
+  /**
+   * Refreshes the shared position record. With `useCache` a fix younger than 15 minutes is
+   * reused, and a new fix within 0.01 degree of the record keeps the record as it is; otherwise
+   * the fix is geocoded in the current language. Resolves false (after an error alert) when no
+   * fix could be taken; never rejects. A geocoding reply is written only while the record still
+   * holds the position it was asked for (not after a newer fix or a language switch).
+   */
+  async updatelatlng2location(useCache: boolean): Promise<boolean> {
+    if (useCache && Date.now() - this.locLastUpdateTime < LOCATION_CACHE_MS) return true;
+    let lat: number;
+    let lng: number;
+    try {
+      const fix = await this.geolocation.getCurrentPosition({
+        maximumAge: 0,
+        timeout: 10000,
+        enableHighAccuracy: false,
+      });
+      lat = fix?.coords?.latitude as number;
+      lng = fix?.coords?.longitude as number;
+      if (!Number.isFinite(lat) || !Number.isFinite(lng))
+        throw new Error('The position service gave no position.');
+    } catch (err) {
+      this.showErrAlert(describe(err));
+      return false;
+    }
+    this.locLastUpdateTime = Date.now();
+
+    let rec = this.location;
+    if (!rec) {
+      rec = { lat, lng, address: this.trs.instant('NONE') };
+      this.location = rec;
+    } else if (
+      useCache &&
+      Math.abs(rec.lat - lat) < LOCATION_NEAR_DEGREES &&
+      Math.abs(rec.lng - lng) < LOCATION_NEAR_DEGREES
+    ) {
+      return true;
+    } else {
+      rec.lat = lat;
+      rec.lng = lng;
+    }
+    this.notify();
+
+    const en = this.trs.getCurrentLang() === 'en';
+    const key = en ? settings.geocodeEnKey : settings.geocodeMapKey;
+    const url = en
+      ? enGeocodeUrl(settings.geocodeEnUrl, key, lat, lng)
+      : mapGeocodeUrl(settings.geocodeMapUrl, key, lat, lng);
+    try {
+      const reply: unknown = JSON.parse(await this.qoApi.getTextDataFromAnyUrl(url));
+      const address = en ? addressFromEnReply(reply) : addressFromMapReply(reply);
+      if (address === null) return true;
+      if (this.location !== rec || rec.lat !== lat || rec.lng !== lng) {
+        console.log('A geocoding reply for an earlier position is left out.');
+        return true;
+      }
+      rec.address = address;
+      this.notify();
+    } catch (err) {
+      // The request address carries the service's key, and failure records carry the address.
+      this.showErrAlert(withoutSecret(describe(err), key));
+    }
+    return true;
+  }
+
   // ---------------------------------------------------------------- contacts and tags
 
+  /** Loads the contacts from the server; reports its own failures and always resolves. */
   async retrieveMyFriends(): Promise<void> {
-    // Filled in with the contacts service.
+    console.log('Begin to retrieveMyFriends. ');
+    if (!this.myAddr) {
+      console.log('myAddr is null.');
+    } else {
+      await this.contactCall('/usrfri/getFriList.do', (reply) => {
+        // Built aside and swapped in whole, so that a bad reply leaves the book as it was.
+        const list = friendsFromReply(reply['friends']);
+        const map = new Map<string, FriendAddr>();
+        for (const f of list) map.set(f.pk, f);
+        this.friAddrList = list;
+        this.friMap = map;
+      });
+    }
+    console.log('Finish to retrieveMyFriends. ');
+  }
+
+  /** Loads the contact tags from the server; reports its own failures and always resolves. */
+  async retrieveTagList(): Promise<void> {
+    console.log('Begin to retrieveTagList. ');
+    if (!this.myAddr) {
+      console.log('myAddr is null.');
+    } else {
+      await this.contactCall('/usrfri/getTagList.do', (reply) => {
+        this.tagList = tagsFromReply(reply['tags']);
+      });
+    }
+    console.log('Finish to retrieveTagList. ');
+  }
+
+  /**
+   * Adds a contact on the server and then to the book. A key already in the book (a second tap,
+   * or a notice that came first) takes the new alias instead of being listed twice.
+   */
+  async addMyFriendAddr(rec: FriendAddr): Promise<void> {
+    const entry: FriendAddr = { pk: rec.pk, alias: rec.alias };
+    await this.contactCall('/usrfri/updateFri.do?fri=' + encodeURIComponent(friendJson(entry)), () => {
+      const known = this.friMap.get(entry.pk);
+      if (known) {
+        known.alias = entry.alias;
+      } else {
+        this.friAddrList.push(entry);
+        this.friMap.set(entry.pk, entry);
+      }
+      sortByAlias(this.friAddrList);
+      this.showAlert(this.trs.instant('ADDFRIENDOK'));
+    });
+  }
+
+  /**
+   * Renames the contact `rec.pk` (at `index` when called). The list may have moved meanwhile, so
+   * the reply is applied to the contact with that key; none when it has left the book.
+   */
+  async updateMyFriendAddr(index: number, rec: FriendAddr): Promise<void> {
+    const entry = { pk: rec.pk, alias: rec.alias };
+    await this.contactCall('/usrfri/updateFri.do?fri=' + encodeURIComponent(friendJson(entry)), () => {
+      const known = this.friMap.get(entry.pk);
+      if (!known) {
+        console.log('The renamed contact is no longer in the book (index ' + index + ').');
+        return;
+      }
+      known.alias = entry.alias;
+      sortByAlias(this.friAddrList);
+    });
+  }
+
+  /** Deletes the contact at `index` (by its key, read now) on the server and then from the book. */
+  async deleteMyFriendAddr(index: number): Promise<void> {
+    const pk = this.friAddrList[index]?.pk;
+    if (typeof pk !== 'string') {
+      console.log('No contact at index ' + index + '.');
+      return;
+    }
+    await this.contactCall('/usrfri/deleteFri.do?friB64=' + encodeURIComponent(pk), () => {
+      this.removeFriend(pk);
+    });
+  }
+
+  /** One contacts request: `apply` runs on code 0; anything else is reported here. Never rejects. */
+  private async contactCall(path: string, apply: (reply: ServerReply) => void): Promise<void> {
+    try {
+      const reply = await this.ussgetTextDataFromDACS(path);
+      if (!isReplyOk(reply)) {
+        this.showAlert(replyMsg(reply));
+        return;
+      }
+      apply(reply);
+      this.notify();
+    } catch (err) {
+      console.log(err);
+      this.showErrAlert(describe(err));
+    }
+  }
+
+  /** Takes the contact with key `pk` out of the list and the index; false when it was not there. */
+  private removeFriend(pk: string): boolean {
+    if (!this.friMap.delete(pk)) return false;
+    const i = this.friAddrList.findIndex((f) => f.pk === pk);
+    if (i >= 0) this.friAddrList.splice(i, 1);
+    return true;
+  }
+
+  /** The contact's alias, or the translated "NOALIAS" for a key not in the book. */
+  pkToAlias(pk: string): string {
+    return this.friMap.get(pk)?.alias ?? this.trs.instant('NOALIAS');
+  }
+
+  isFriAddrExist(rec: { pk: string } | null | undefined): boolean {
+    return !!rec && this.friMap.has(rec.pk);
+  }
+
+  /** Whether another contact tag than the one being edited (`oldTag`, "" for a new one) is named `newTag`. */
+  checkTagExist(newTag: string, oldTag: string): boolean {
+    return this.tagList.some((t) => t.tag === newTag && t.tag !== oldTag);
+  }
+
+  /** The same test on the item tags. */
+  checkDaTagExist(newTag: string, oldTag: string): boolean {
+    return this.datagArr.some((t) => t.tag === newTag && t.tag !== oldTag);
   }
 
   // ---------------------------------------------------------------- chat
 
+  /** Closes the socket of the current holder, when there is one, and makes a new holder. */
   initialWsChat(): void {
-    // Filled in with the chat socket.
+    this.WsChat?.retire?.();
+    this.WsChat = new WsChat(this);
+    this.isWsOpen = false;
+  }
+
+  /**
+   * One text frame of the chat socket: one message or notice, or a list of them. An element that
+   * is not a message or notice is skipped and the rest still apply. The user is told once per
+   * frame: a toast in the foreground (per element for a single one, one for a list), a local
+   * notification in the background.
+   */
+  handleChatFrame(data: unknown): void {
+    this.hasChatMsg = false;
+    try {
+      const frame: unknown = JSON.parse(typeof data === 'string' ? data : String(data));
+      if (Array.isArray(frame)) {
+        for (const item of frame) {
+          try {
+            this.handelChatMsg(item, true);
+          } catch (err) {
+            console.log(err);
+          }
+        }
+        if (!this.isBackground) this.presentToast(this.trs.instant(this.frameSummaryKey()));
+      } else {
+        this.handelChatMsg(frame, false);
+      }
+      if (this.isBackground) this.instantNoti(this.trs.instant(this.frameSummaryKey()));
+    } catch (err) {
+      console.log(err);
+      this.showErrAlert(describe(err));
+    }
+    this.notify();
+  }
+
+  private frameSummaryKey(): string {
+    return this.hasChatMsg ? 'HAVEMSGS' : 'HAVEADDRBOOKCHANGES';
+  }
+
+  /** Applies one received message or address-book notice; toasts only for a single one in the foreground. */
+  handelChatMsg(item: unknown, isBatch: boolean): void {
+    const toast = !isBatch && !this.isBackground;
+    const read = readChatItem(item);
+    if (read.kind === 'invalid') {
+      console.log('A chat frame element is left out: ' + read.reason + '.');
+      return;
+    }
+    if (read.kind === 'change') {
+      const { pk, alias, isadd } = read.change;
+      if (isadd) {
+        if (this.friMap.has(pk)) return;
+        const entry: FriendAddr = { pk, alias };
+        this.friAddrList.push(entry);
+        sortByAlias(this.friAddrList);
+        this.friMap.set(pk, entry);
+        if (toast) this.presentToast(this.trs.instant('NEWFRIADDED') + alias);
+      } else {
+        if (!this.removeFriend(pk)) return;
+        if (toast) this.presentToast(this.trs.instant('OLDFRIDELETED') + alias);
+      }
+      return;
+    }
+    const msg = read.message;
+    this.hasChatMsg = true;
+    this.hasUnReadMsg = true;
+    let session = this.wsMap.get(msg.fromB64);
+    if (session && typeof session === 'object') {
+      if (!Array.isArray(session.msgs)) session.msgs = [];
+      appendCapped(session.msgs, msg, UserSettings.MAX_MSG_WSCHAT);
+      session.isnew = true;
+    } else {
+      session = { isnew: true, isme: false, msgs: [msg] };
+      this.wsMap.set(msg.fromB64, session);
+    }
+    if (toast && session.isme !== true)
+      this.presentToast(this.trs.instant('MESSAGEFROM') + this.pkToAlias(msg.fromB64));
+  }
+
+  /**
+   * Sends one text frame; true when it was handed to the socket. A connecting socket is waited
+   * for in 100 ms steps, each step reading the holder's socket anew.
+   */
+  async sendWsMessage(text: string | null | undefined): Promise<boolean> {
+    let ws = this.WsChat?.socket ?? null;
+    if (!ws || text === null || text === undefined || text === '') return false;
+    let waited = false;
+    while (ws && ws.readyState === WS_CONNECTING) {
+      waited = true;
+      await this.delay(100);
+      ws = this.WsChat?.socket ?? null;
+    }
+    if (ws && ws.readyState === WS_OPEN) {
+      try {
+        ws.send(text);
+        return true;
+      } catch (err) {
+        console.log(err);
+        return false;
+      }
+    }
+    if (!waited && ws) this.showAlert('Websocket State: ' + ws.readyState);
+    return false;
   }
 
   /** Whether any chat session holds unread messages (the Me tab's chat icon). */
   updateHasUnReadMsg(): void {
     let unread = false;
     for (const session of this.wsMap.values()) {
-      if (session && (session as { unread?: unknown }).unread) unread = true;
+      if (session && session.isnew === true) unread = true;
     }
     this.hasUnReadMsg = unread;
+    this.notify();
+  }
+
+  /** A short plain-text toast in the middle of the screen. */
+  presentToast(text: string): void {
+    this.toastCtrl
+      .create({ message: text, duration: 3000, position: 'middle' })
+      .then((t) => t.present())
+      .catch((err) => console.log(err));
+  }
+
+  /** A local notification now, also while the app is in the foreground, with sound. */
+  instantNoti(text: string): void {
+    // The time in ms is the identifier; native plug-ins take 32-bit ids, so it is kept below 2^31.
+    const id = Date.now() % 2147483647;
+    this.lnoti
+      .schedule({ id, title: NOTIFICATION_TITLE, text, sound: true })
+      .catch((err) => console.log(err));
   }
 }
+
+/** The product name, the title of every local notification in every language. */
+const NOTIFICATION_TITLE = 'Orvalen';
 
 /** Node path of an account's state; the 32 key bytes follow as upper-case hexadecimal. */
 const ACCOUNT_NODE_PATH = '/abci_query?path=%22userpubkey%2Fnodalist%22&data=0x';
