@@ -1,14 +1,71 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, ElementRef } from '@angular/core';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { hostNav } from '../../../page-nav';
+import { isReplyOk, replyMsg } from '../../../services/server-reply';
+import { UserSettings } from '../../../services/user-settings';
+import { itemRequestPath } from '../item-record';
+import { QoDaPage } from '../qo-da/qo-da';
+
+/** The Scan tab: scans a trace QR code and opens its item; shows the chain totals; switches language. */
 @Component({
   selector: 'page-qo-lite',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, IonFabButton, IonFabList, TranslatePipe],
   templateUrl: 'qo-lite.html',
+  styleUrl: 'qo-lite.scss',
 })
 export class QoLitePage {
-  constructor() {
+  constructor(
+    public readonly uss: UserSettings,
+    private readonly loadingCtrl: LoadingController,
+    private readonly el: ElementRef<HTMLElement>,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
     console.log('QoLitePage constructed.');
+  }
+
+  /** Scans a trace QR code, asks the server for the item and opens the item page with the reply. */
+  async scanQR4display(): Promise<void> {
+    const res = await this.uss.qrScan();
+    if (res.code < 0) return;
+    const daSrc = this.uss.qr2dasrc(res.text);
+    // A code without any text names no item.
+    if (!daSrc) return;
+    const loading = await this.loadingCtrl.create({ message: this.uss.trs.instant('PLSWAITING') });
+    await loading.present();
+    try {
+      const reply = await this.uss.ussgetTextDataFromDACS(itemRequestPath(daSrc, this.uss.myAddr?.pk));
+      if (isReplyOk(reply)) {
+        hostNav(this.el).push(QoDaPage, { navData: reply });
+      } else {
+        this.uss.showAlert(replyMsg(reply));
+      }
+    } catch (err) {
+      this.uss.showErrAlert(err);
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  /** Refreshes the chain totals. */
+  async update(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.uss.trs.instant('PLSWAITING') });
+    await loading.present();
+    try {
+      await this.uss.getTotalGoodsInBC();
+    } finally {
+      loading.dismiss();
+      this.cdr.markForCheck();
+    }
   }
 }

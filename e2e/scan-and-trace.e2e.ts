@@ -1,0 +1,419 @@
+import { expect, test } from '@playwright/test';
+
+import { pressBack, waitForLog } from './support/app';
+import { cameraJpeg } from './support/fake-camera';
+import { makeAddress } from './support/keys';
+import {
+  acceptedSince,
+  addTextField,
+  AppSession,
+  alertText,
+  fillIon,
+  HERE,
+  newSerial,
+  openAddField,
+  scanItem,
+  seqNow,
+  server,
+  startApp,
+  suffixOf,
+} from './support/tracing';
+
+let app: AppSession | null = null;
+
+test.afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+test('scan a new item, create it with a text and a file, and see both in its record', async ({
+  request: r,
+}) => {
+  const me = makeAddress('Maker');
+  const daStr = newSerial('NEW') + suffixOf(me.pk);
+  await server.reset(r);
+  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+  const { page } = app;
+
+  const da = await scanItem(page);
+  await expect(da.getByTestId('action-create')).toBeVisible();
+  await expect(da.getByTestId('da-serial')).toHaveText(/Item Serial No\.\s*E2E-NEW-/);
+  await expect(da.getByTestId('da-serial')).not.toContainText(suffixOf(me.pk));
+  await expect(da.getByTestId('da-record')).toHaveCount(0);
+  // The position taken on opening is in the location field.
+  await expect(da.getByTestId('da-field-key').first()).toHaveText('Location');
+
+  await addTextField(page, 'Batch note', 'Made on line 3');
+  const ed = await openAddField(page);
+  await ed.getByTestId('kind-file').click();
+  await ed.getByTestId('edit-file').setInputFiles({
+    name: 'spec sheet.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('weight: 250 g\n'),
+  });
+  const before = await seqNow(r);
+  await ed.getByTestId('edit-add').click();
+  await expect(page.locator('page-qo-daedit')).toHaveCount(0);
+  await expect(da.getByTestId('da-field-val')).toHaveText([/.+/, 'Made on line 3', 'spec sheet.txt']);
+  const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+  expect(calls.indexOf('/da/checkDaFile.do')).toBeGreaterThanOrEqual(0);
+  expect(calls.indexOf('/da/checkDaFile.do')).toBeLessThan(calls.indexOf('/upload/uploadVokDaFile.do'));
+
+  const sent = await seqNow(r);
+  await da.getByTestId('da-submit').click();
+  expect(await alertText(page)).toContain('Create Successfully.');
+
+  const [tx] = await acceptedSince(r, sent);
+  expect(tx.type).toBe(101);
+  const memo = JSON.parse(String(tx.json!['memoJson']));
+  expect(memo[0].k).toBe('Location');
+  expect(memo[0].v).toMatch(/^\(-33\.8688,151\.2093\)/);
+  expect(memo[1]).toEqual({ k: 'Batch note', v: 'Made on line 3' });
+  const up = (await server.state(r)).uploads.find((u) => u.name === 'spec sheet.txt')!;
+  expect(memo[2]).toEqual({ k: '', v: `(${up.hash})(${up.ftype})${up.link}` });
+  expect(up.isgps).toBe(false);
+
+  // The reload shows the new record, and the form starts again from the location field.
+  const record = da.getByTestId('da-record');
+  await expect(record).toBeVisible();
+  await expect(record.getByTestId('record-serial')).toContainText('E2E-NEW-');
+  await expect(record.getByTestId('record-trace')).toHaveCount(1);
+  await expect(record.getByTestId('trace-field-text')).toHaveText('Made on line 3');
+  await expect(record.getByTestId('trace-file-link')).toHaveText('spec sheet.txt');
+  await expect(record.getByTestId('trace-pos')).toContainText('Location');
+  await expect(da.getByTestId('da-field')).toHaveCount(1);
+  await expect(da.getByTestId('action-create')).toHaveCount(0);
+  await expect(da.getByTestId('action-trace')).toBeVisible();
+});
+
+test('add a trace record with a camera photo and see the photo in the history', async ({ request: r }) => {
+  const me = makeAddress('Tracer');
+  const daStr = newSerial('PHOTO');
+  await server.reset(r);
+  await server.seed(r, {
+    accounts: [{ pk: me.pk, name: 'Tracer Ltd' }],
+    items: [
+      {
+        daStr,
+        creator: me.pk,
+        records: [
+          {
+            fields: [
+              { k: 'Location', v: 'None' },
+              { k: 'Made', v: 'yes' },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+  const { page } = app;
+
+  const da = await scanItem(page);
+  await expect(da.getByTestId('action-trace')).toHaveClass(/segment-button-checked/);
+  await expect(da.getByTestId('record-trace')).toHaveCount(1);
+
+  const ed = await openAddField(page);
+  await ed.getByTestId('edit-title').locator('input').fill('Box 1');
+  await ed.getByTestId('kind-camera').click();
+  const photo = await cameraJpeg(page);
+  const chooser = page.waitForEvent('filechooser');
+  await ed.getByTestId('edit-camera').click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(ed.getByTestId('edit-photo')).toBeVisible();
+  const before = await seqNow(r);
+  await ed.getByTestId('edit-add').click();
+  await expect(page.locator('page-qo-daedit')).toHaveCount(0);
+  await expect(da.getByTestId('da-field-thumb')).toBeVisible();
+  const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+  expect(calls).toContain('/upload/uploadVokDaFile.do');
+  expect(calls).not.toContain('/da/checkDaFile.do');
+  const up = (await server.state(r)).uploads.find((u) => u.name === 'Box 1.gps.jpg')!;
+  expect(up).toBeTruthy();
+  expect([up.isgps, Number(up.lat), Number(up.lng)]).toEqual([true, HERE.latitude, HERE.longitude]);
+
+  const sent = await seqNow(r);
+  await da.getByTestId('da-submit').click();
+  expect(await alertText(page)).toContain('AddTrace Successfully.');
+  const [tx] = await acceptedSince(r, sent);
+  expect(tx.type).toBe(102);
+  const memo = JSON.parse(String(tx.json!['memoJson']));
+  expect(memo[1]).toEqual({ k: 'Box 1', v: `(${up.hash})(image/jpeg)${up.link}` });
+
+  await expect(da.getByTestId('record-trace')).toHaveCount(2);
+  const latest = da.getByTestId('record-trace').nth(1);
+  await expect(latest.getByTestId('trace-field-key')).toHaveText('Box 1');
+  await expect(latest.getByTestId('trace-field-gps')).toBeVisible();
+  await expect(latest).toContainText('Photo');
+  const thumb = latest.getByTestId('trace-thumb');
+  await expect(thumb).toBeVisible();
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(latest.getByTestId('trace-download')).toBeVisible();
+});
+
+test('transfer an item to a typed address and see the new owner', async ({ request: r }) => {
+  const me = makeAddress('Seller');
+  const buyer = makeAddress('Buyer');
+  const daStr = newSerial('XFER');
+  await server.reset(r);
+  await server.seed(r, {
+    accounts: [
+      { pk: me.pk, name: 'Seller Co' },
+      { pk: buyer.pk, name: 'Buyer Shop' },
+    ],
+    items: [{ daStr, creator: me.pk, records: [{ fields: [{ k: 'Location', v: 'None' }] }] }],
+  });
+  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+  const { page } = app;
+
+  const da = await scanItem(page);
+  await da.getByTestId('action-transfer').click();
+  await fillIon(da.getByTestId('da-new-owner'), '  6' + buyer.pk + ' ');
+  const sent = await seqNow(r);
+  await da.getByTestId('da-submit').click();
+  expect(await alertText(page)).toContain('Transfer Successfully.');
+
+  const [tx] = await acceptedSince(r, sent);
+  expect(tx.type).toBe(103);
+  expect(tx.json!['daNewOwnerPubKeyB64']).toBe(buyer.pk);
+  const item = (await server.state(r)).items.find((i) => i.daStr === daStr)!;
+  expect(item.owner).toBe(buyer.pk);
+
+  // The seller has no rights left: the page turns read-only and shows the transfer.
+  await expect(da.getByTestId('da-readonly')).toBeVisible();
+  await expect(da.getByTestId('record-owner')).toContainText('Buyer Shop');
+  await expect(da.getByTestId('record-xfer')).toContainText('Seller Co');
+  await expect(da.getByTestId('record-xfer')).toContainText('Buyer Shop');
+  await expect(da.getByTestId('record-sold')).toBeVisible();
+  await expect(da.locator('.qo-xfer')).toHaveCount(1);
+});
+
+test('transfer an item to a contact picked from the address book', async ({ request: r }) => {
+  const me = makeAddress('Seller');
+  const [ann, bob] = [makeAddress('Ann'), makeAddress('Bob')];
+  const daStr = newSerial('PICK');
+  await server.reset(r);
+  await server.seed(r, {
+    accounts: [{ pk: bob.pk, name: 'Bob Trading' }],
+    items: [{ daStr, creator: me.pk }],
+  });
+  await server.contacts(r, {
+    owner: me.pk,
+    add: [
+      { pk: ann.pk, alias: 'Ann <b>A</b>' },
+      { pk: bob.pk, alias: 'Bob' },
+    ],
+  });
+  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+  const { page } = app;
+  await waitForLog(app.logs, 'Finish to retrieveMyFriends. ');
+
+  const da = await scanItem(page);
+  await da.getByTestId('action-transfer').click();
+  await fillIon(da.getByTestId('da-new-owner'), 'typed first');
+  await da.getByTestId('da-contacts').click();
+  const picker = page.locator('ion-alert');
+  await expect(picker.getByRole('radio')).toHaveText(['Ann <b>A</b>', 'Bob']);
+  await picker.getByRole('radio', { name: 'Bob' }).click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(da.getByTestId('da-new-owner').locator('input')).toHaveValue('6' + bob.pk);
+
+  const sent = await seqNow(r);
+  await da.getByTestId('da-submit').click();
+  expect(await alertText(page)).toContain('Transfer Successfully.');
+  const [tx] = await acceptedSince(r, sent);
+  expect([tx.type, tx.json!['daNewOwnerPubKeyB64']]).toEqual([103, bob.pk]);
+  await expect(da.getByTestId('record-owner')).toContainText('Bob Trading');
+});
+
+test.describe('refusals before anything is sent', () => {
+  test('a new owner address that is no 32-byte key is refused before signing', async ({ request: r }) => {
+    const me = makeAddress('Careful');
+    const daStr = newSerial('BAD');
+    await server.reset(r);
+    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+    const { page } = app;
+    const da = await scanItem(page);
+    await da.getByTestId('action-transfer').click();
+    const before = await seqNow(r);
+    for (const bad of ['6' + 'A'.repeat(42) + 'B=', '6' + 'A'.repeat(42) + '==', me.pk, '6' + me.pk + 'x']) {
+      await fillIon(da.getByTestId('da-new-owner'), bad);
+      await da.getByTestId('da-submit').click();
+      expect(await alertText(page)).toContain('The new user address is incorrectly entered.');
+    }
+    const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+    expect(calls).not.toContain('/da/sendTransaction.do');
+  });
+
+  test('without a position nothing is sent', async ({ request: r }) => {
+    const me = makeAddress('Lost');
+    const daStr = newSerial('NOPOS');
+    await server.reset(r);
+    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: me, position: false });
+    const { page } = app;
+    const da = await scanItem(page);
+    // The fix tried on opening fails with its own alert.
+    expect(await alertText(page)).toContain('Error');
+    const before = await seqNow(r);
+    await da.getByTestId('da-submit').click();
+    // The position's own error alert, and above it the request to allow the position.
+    expect(await alertText(page)).toContain("The device's location info is required.");
+    expect(await alertText(page)).toContain('Error');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+    expect(calls).not.toContain('/da/sendTransaction.do');
+  });
+
+  test('without an own address the page asks for one', async ({ request: r }) => {
+    const daStr = newSerial('NOADDR');
+    await server.reset(r);
+    // A server that offers actions to a visitor without address.
+    await server.override(r, {
+      path: '/da/checkAccessRights.do',
+      reply: { code: 0, msg: 'SUCCESSFUL', isAdd: true, level: -1, daSrc: daStr },
+      times: 1,
+    });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: null });
+    const { page } = app;
+    const da = await scanItem(page);
+    const calls = (await server.state(r)).requests.filter((q) => q.pathname === '/da/checkAccessRights.do');
+    expect(calls.at(-1)!.url).not.toContain('pk=');
+    await da.getByTestId('da-submit').click();
+    expect(await alertText(page)).toContain('You have not generated an address yet.');
+  });
+});
+
+test.describe('server replies', () => {
+  test('a refused transaction shows its msg as text, and the form keeps its fields', async ({
+    request: r,
+  }) => {
+    const me = makeAddress('Refused');
+    const daStr = newSerial('REF');
+    await server.reset(r);
+    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+    await server.override(r, {
+      path: '/da/sendTransaction.do',
+      reply: { code: 1004, msg: 'Not <b>permitted</b> <img src=x onerror="window.__xss=1">' },
+      times: 1,
+    });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+    const { page } = app;
+    const da = await scanItem(page);
+    await addTextField(page, 'Kept', 'still here');
+    await da.getByTestId('da-submit').click();
+    expect(await alertText(page)).toContain('Not <b>permitted</b> <img src=x onerror="window.__xss=1">');
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    await expect(da.getByTestId('da-field-val').nth(1)).toHaveText('still here');
+  });
+
+  test('texts of the record containing markup are shown literally', async ({ request: r }) => {
+    const me = makeAddress('Viewer');
+    const maker = makeAddress('Maker');
+    const daStr = newSerial('XSS');
+    const evil = '<img src=x onerror="window.__xss=1"><b>bold</b>';
+    await server.reset(r);
+    await server.seed(r, {
+      accounts: [{ pk: maker.pk, name: 'Maker <script>window.__xss=2</script>' }],
+      items: [
+        {
+          daStr,
+          creator: maker.pk,
+          records: [
+            {
+              fields: [
+                { k: 'Location', v: 'None' },
+                { k: '<i>t</i>', v: evil },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+    const { page } = app;
+    const da = await scanItem(page);
+    await expect(da.getByTestId('da-readonly')).toBeVisible();
+    await expect(da.getByTestId('trace-field-text')).toHaveText(evil);
+    await expect(da.getByTestId('trace-field-key')).toHaveText('<i>t</i>');
+    await expect(da.getByTestId('record-creator')).toContainText('Maker <script>window.__xss=2</script>');
+    await expect(
+      da.locator('.qo-record img[src="x"], .qo-record b:text("bold"), .qo-record script'),
+    ).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+  });
+
+  test('an upload refused for a lost session adds no field', async ({ request: r }) => {
+    const me = makeAddress('Session');
+    const daStr = newSerial('LOST');
+    await server.reset(r);
+    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+    await server.override(r, {
+      path: '/upload/uploadVokDaFile.do',
+      method: 'POST',
+      reply: { code: 1, msg: 'NotLogin' },
+      times: 1,
+    });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+    const { page } = app;
+    const da = await scanItem(page);
+    const ed = await openAddField(page);
+    await ed.getByTestId('kind-file').click();
+    await ed
+      .getByTestId('edit-file')
+      .setInputFiles({ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') });
+    await ed.getByTestId('edit-add').click();
+    expect(await alertText(page)).toContain('NotLogin');
+    await expect(ed).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('page-qo-daedit')).toHaveCount(0);
+    await expect(da.getByTestId('da-field')).toHaveCount(1);
+  });
+
+  test('a file over the size limit is refused before it is read or sent', async ({ request: r }) => {
+    const me = makeAddress('Big');
+    const daStr = newSerial('BIG');
+    await server.reset(r);
+    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+    const { page } = app;
+    await scanItem(page);
+    const ed = await openAddField(page);
+    await ed.getByTestId('kind-file').click();
+    await ed.getByTestId('edit-file').setInputFiles({
+      name: 'big.bin',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.alloc(20_000_001),
+    });
+    const before = await seqNow(r);
+    await ed.getByTestId('edit-add').click();
+    expect(await alertText(page)).toContain('The information is too big, more than 20000000bytes.');
+    const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+    expect(calls).not.toContain('/da/checkDaFile.do');
+    expect(calls).not.toContain('/upload/uploadVokDaFile.do');
+  });
+});
+
+test('the back action pops the item page, but not while the keyboard is open', async ({ request: r }) => {
+  const me = makeAddress('Back');
+  const daStr = newSerial('BACK');
+  await server.reset(r);
+  await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+  const { page } = app;
+  const da = await scanItem(page);
+  await da.getByTestId('action-transfer').click();
+  await da.getByTestId('da-new-owner').locator('input').focus();
+  const backs = () => app!.logs.filter((l) => l === 'normal back.').length;
+  await pressBack(page);
+  await expect.poll(backs).toBe(1);
+  await expect(page.locator('page-qo-da')).toHaveCount(1);
+  await da.getByTestId('da-new-owner').locator('input').blur();
+  await pressBack(page);
+  await expect(page.locator('page-qo-da')).toHaveCount(0);
+  await expect(page.getByTestId('scan-text')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+});

@@ -1,0 +1,404 @@
+import { ChangeDetectorRef, Component, ElementRef, Inject, OnInit, ViewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonRadio,
+  IonRadioGroup,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { hostNav } from '../../../page-nav';
+import { CAMERA, Camera } from '../../../platform/camera';
+import { DataCodec } from '../../../services/data-codec';
+import { QoApi } from '../../../services/qo-api';
+import { UserSettings } from '../../../services/user-settings';
+import {
+  disMiv,
+  fileRefFromReply,
+  getUrl,
+  isImgurl,
+  locationValueWithAddress,
+  replyObject,
+  TraceField,
+} from '../item-record';
+import { ProgressBarComponent } from '../progress-bar/progress-bar';
+
+/** The page whose field list the editor changes. */
+export interface TraceFieldHost {
+  misInput: TraceField[];
+}
+
+/** What the item page opens the editor with. */
+export interface TraceFieldEditParams {
+  isAdd?: boolean;
+  isDel?: boolean;
+  isRead?: boolean;
+  ii?: number;
+  key?: string;
+  val?: string;
+  msg?: string;
+  me: TraceFieldHost;
+  daSrc?: string;
+}
+
+/** The reply of the upload request. */
+export interface UploadReply {
+  error?: string;
+  hash?: string;
+  ftype?: string;
+  link?: string;
+  ownerB64?: string;
+  uploadcap?: number;
+  [k: string]: unknown;
+}
+
+export type MiType = 'text' | 'file' | 'camera';
+
+/** The platform's error value as JSON text. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The trace-field editor: adds a text, a file or a camera photo to the item page's field list, or
+ * changes or removes one of its fields, and then returns to the item page. Files go to the server
+ * here: a chosen file only when the server does not hold it yet, a camera photo always.
+ */
+@Component({
+  selector: 'page-qo-daedit',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+    ProgressBarComponent,
+  ],
+  templateUrl: 'qo-daedit.html',
+  styleUrl: 'qo-daedit.scss',
+})
+export class QoDaeditPage implements OnInit {
+  navData: TraceFieldEditParams | null = null;
+
+  isAdd = false;
+  isDel = false;
+  isRead = false;
+  ii = -1;
+  msg = '';
+  daSrc: string | undefined = undefined;
+  me: TraceFieldHost = { misInput: [] };
+
+  key: string | undefined = undefined;
+  keyInput: string | undefined = undefined;
+  val: string | undefined = undefined;
+  valInput = '';
+  isImg = false;
+  imgUrl = '';
+
+  miNewKey = '';
+  miNewVal = '';
+  miType: MiType = 'text';
+  selectedMiFile: File | null = null;
+  cameraUrl: string | null = null;
+
+  private progress = -1;
+
+  @ViewChild('valArea') valArea?: ElementRef<HTMLTextAreaElement>;
+  @ViewChild('contentArea') contentArea?: ElementRef<HTMLTextAreaElement>;
+  @ViewChild('titleInput') titleInput?: IonInput;
+
+  constructor(
+    public readonly uss: UserSettings,
+    private readonly tkc: DataCodec,
+    private readonly qoApi: QoApi,
+    private readonly loadingCtrl: LoadingController,
+    private readonly alertCtrl: AlertController,
+    @Inject(CAMERA) private readonly camera: Camera,
+    private readonly el: ElementRef<HTMLElement>,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    console.log('QoDaeditPage constructed.');
+  }
+
+  /** Percentage of the running upload, written by the upload's progress reports. */
+  get loadProgress(): number {
+    return this.progress;
+  }
+
+  set loadProgress(p: number) {
+    this.progress = p;
+    this.cdr.markForCheck();
+  }
+
+  ngOnInit(): void {
+    const p = this.navData ?? ({ me: { misInput: [] } } as TraceFieldEditParams);
+    this.isAdd = p.isAdd === true;
+    this.isDel = p.isDel === true;
+    this.isRead = p.isRead === true;
+    this.ii = typeof p.ii === 'number' ? p.ii : -1;
+    this.msg = p.msg ?? this.uss.trs.instant('ENTERCHANGES');
+    this.me = p.me;
+    this.daSrc = p.daSrc;
+    if (p.key !== undefined && p.key !== null) {
+      this.key = p.key;
+      this.keyInput = p.key;
+    }
+    if (p.val !== undefined && p.val !== null) {
+      this.val = disMiv(p.val);
+      this.valInput = this.val;
+      this.isImg = isImgurl(p.val);
+      this.imgUrl = this.isImg ? getUrl(p.val, QoApi.dacsUrl) : '';
+    }
+  }
+
+  ionViewDidEnter(): void {
+    setTimeout(() => {
+      if (this.isAdd) void this.titleInput?.setFocus();
+      else this.valArea?.nativeElement.focus();
+      this.reviewChange();
+    }, 200);
+  }
+
+  private tr(key: string): string {
+    return this.uss.trs.instant(key);
+  }
+
+  /** Whether the edit box differs from the text it held at opening (Save then shows bright). */
+  get changed(): boolean {
+    return this.valInput !== (this.val ?? '');
+  }
+
+  /** Grows the text area with its content. */
+  reviewChange(): void {
+    for (const ref of [this.valArea, this.contentArea]) {
+      const area = ref?.nativeElement;
+      // A text area that is not laid out yet measures 0: it is measured again on the next input.
+      if (!area || area.offsetParent === null) continue;
+      area.style.height = '1px';
+      area.style.height = area.scrollHeight + 15 + 'px';
+    }
+  }
+
+  private pop(): void {
+    void hostNav(this.el).pop();
+  }
+
+  /**
+   * Whether this editor is still the page shown on its stack. After a wait for the server the user
+   * may have gone back; the item page must then neither get the field nor be popped itself.
+   */
+  private async stillShown(): Promise<boolean> {
+    try {
+      const active = await hostNav(this.el).getActive();
+      return !active?.element || active.element === this.el.nativeElement;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Writes the edit box back into the field and returns. */
+  save(): void {
+    if (this.isRead || this.ii < 0) return;
+    const field = this.me.misInput[this.ii];
+    if (!field) return;
+    const loc = this.uss.location;
+    if (this.ii === 0 && loc) {
+      field.v = locationValueWithAddress(loc, this.valInput);
+      loc.address = this.valInput;
+    } else {
+      field.v = this.valInput;
+    }
+    this.pop();
+  }
+
+  /** Asks for confirmation, removes the field and returns. The location field is never removed. */
+  async delete(): Promise<void> {
+    if (this.ii < 1) return;
+    const alert = await this.alertCtrl.create({
+      header: this.tr('CONFIRMDELETE'),
+      message: this.tr('CONFIRMDELETEMSG'),
+      buttons: [
+        { text: this.tr('NOTDELETE'), role: 'cancel' },
+        {
+          text: this.tr('DELETE'),
+          handler: () => {
+            if (this.ii >= 1 && this.ii < this.me.misInput.length) this.me.misInput.splice(this.ii, 1);
+            this.pop();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Takes one photo; it replaces a chosen file. */
+  async takePhoto(): Promise<void> {
+    try {
+      const photo = await this.camera.getPhoto({
+        quality: 100,
+        width: 600,
+        height: 600,
+        correctOrientation: true,
+      });
+      const data = photo.dataUrl.substring(photo.dataUrl.indexOf(',') + 1);
+      this.selectedMiFile = null;
+      this.cameraUrl = 'data:image/jpeg;base64,' + data;
+    } catch (err) {
+      this.cameraUrl = null;
+      this.uss.showAlert(jsonText(err));
+    }
+    this.cdr.markForCheck();
+  }
+
+  /** Holds the first file chosen in the file input; it replaces a photo. */
+  selectMiFile(event: Event): void {
+    const input = event.target as HTMLInputElement | null;
+    console.log('Selected file: ' + (input?.value ?? ''));
+    this.selectedMiFile = input?.files?.[0] ?? null;
+    this.cameraUrl = null;
+    this.cdr.markForCheck();
+  }
+
+  /** Takes a new position fix and puts its address into the edit box. */
+  async updateMiLocation(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
+    await loading.present();
+    try {
+      await this.uss.updatelatlng2location(false);
+      this.valInput = this.uss.location ? this.uss.location.address : this.tr('NONE');
+    } catch (err) {
+      this.uss.showErrAlert(err);
+    } finally {
+      loading.dismiss();
+      this.cdr.markForCheck();
+      setTimeout(() => this.reviewChange());
+    }
+  }
+
+  /** Adds the new field: a text at once; a file or photo after its upload (or the server's copy). */
+  async add(): Promise<void> {
+    const base = this.miNewKey !== '' ? this.miNewKey : 'orvalen';
+    if (this.miType === 'text') {
+      if (!this.miNewVal) {
+        this.uss.showAlert(this.tr('CONTENTNOTEMPTY'));
+        return;
+      }
+      this.me.misInput.push({ k: this.miNewKey, v: this.miNewVal });
+      this.pop();
+      return;
+    }
+
+    let file: File | null = this.selectedMiFile;
+    let isgps = 'false';
+    let lat: number | undefined;
+    let lng: number | undefined;
+    const photo = this.cameraUrl;
+    if (photo) {
+      file = this.uss.dataUriToFile(photo, base + '.gps.jpg');
+      isgps = 'true';
+      const loc = this.uss.location;
+      if (loc) {
+        if (loc.lat !== 0) lat = loc.lat;
+        if (loc.lng !== 0) lng = loc.lng;
+      }
+    }
+    if (!file) {
+      this.uss.showAlert(this.tr('FILEORPHOTO'));
+      return;
+    }
+    if (file.size > UserSettings.MAX_UPLOAD_FILESIZE) {
+      this.uss.showAlert(
+        this.tr('SIZETOOLARGE') + String(UserSettings.MAX_UPLOAD_FILESIZE) + this.tr('BYTES'),
+      );
+      return;
+    }
+
+    const title = this.miNewKey;
+    const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
+    await loading.present();
+    try {
+      if (!photo) {
+        const digest = await this.tkc.file2Dash(file);
+        const found = await this.uss.ussgetTextDataFromDACS(
+          '/da/checkDaFile.do?dfileh=' + encodeURIComponent(digest.base64),
+        );
+        // Only a reply that names the file completely counts as the server holding it.
+        const held = fileRefFromReply(found);
+        if (held) {
+          console.log('found, no need to upload again.');
+          if (await this.stillShown()) {
+            this.me.misInput.push({ k: title, v: held });
+            this.pop();
+          }
+          return;
+        }
+      }
+      console.log('start to upload:');
+      const reply = (await this.qoApi.uploadDaFile2DACS(
+        file,
+        isgps,
+        lat,
+        lng,
+        this.daSrc,
+        this,
+      )) as UploadReply;
+      console.log(reply);
+      const r = replyObject(reply) as UploadReply;
+      if (r.error) {
+        this.uss.showAlert(String(r.error));
+        return;
+      }
+      // A reply without the stored file's hash and link (a lost session, a server fault) adds nothing.
+      const ref = fileRefFromReply(r);
+      if (!ref) {
+        const msg = r['msg'];
+        this.uss.showAlert(typeof msg === 'string' && msg !== '' ? msg : this.tr('UPLOADNOFILEREF'));
+        return;
+      }
+      const addr = this.uss.myAddr;
+      if (
+        typeof r.ownerB64 === 'string' &&
+        r.ownerB64 !== '' &&
+        addr &&
+        r.ownerB64 === addr.pk &&
+        typeof r.uploadcap === 'number' &&
+        r.uploadcap >= 0
+      ) {
+        this.uss.myUploadcap = r.uploadcap;
+        this.uss.notify();
+      }
+      if (await this.stillShown()) {
+        this.me.misInput.push({ k: title, v: ref });
+        this.pop();
+      }
+    } catch (err) {
+      console.log(err);
+      this.uss.showErrAlert(err);
+    } finally {
+      loading.dismiss();
+      this.cdr.markForCheck();
+    }
+  }
+}
