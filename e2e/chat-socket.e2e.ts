@@ -1,0 +1,164 @@
+import { expect, Page, test } from '@playwright/test';
+
+import {
+  captureConsole,
+  openApp,
+  openOrigin,
+  readStorage,
+  seedStorage,
+  SeedAddr,
+  waitForLog,
+} from './support/app';
+import { ChatPeer } from './support/chat-peer';
+import { makeAddress } from './support/keys';
+import { CONTROL_URL, resetServer, serverState } from './support/stand-in';
+
+/** Records the local notifications the app shows (headless Chromium shows none). */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __notes: unknown[]; Notification: unknown };
+    w.__notes = [];
+    w.Notification = class {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, opts: { body?: string; tag?: string; silent?: boolean }) {
+        w.__notes.push({ title, ...opts });
+      }
+      close() {}
+      addEventListener() {}
+    };
+  });
+}
+
+const notes = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __notes: { title: string; body: string; tag: string }[] }).__notes,
+  );
+
+/** Starts the app with `addr` stored, and waits until its chat socket is open. */
+async function startWith(page: Page, addr: SeedAddr): Promise<string[]> {
+  await recordNotifications(page);
+  await openOrigin(page);
+  await seedStorage(page, { myAddr: addr });
+  const logs = captureConsole(page);
+  await openApp(page);
+  await waitForLog(logs, 'Info: WebSocket connection opened.');
+  return logs;
+}
+
+type StoredSessions = [string, { msgs: { fromB64: string; msg: string }[] }][];
+
+/** The chat sessions as the app stored them ([] before the first write). */
+async function storedSessions(page: Page): Promise<StoredSessions> {
+  const text = (await readStorage(page))['wsMap'];
+  return typeof text === 'string' ? JSON.parse(text) : [];
+}
+
+/** The app goes to the background, which stores its chat sessions; waits for the stored messages. */
+async function pauseAndExpectStored(page: Page, expected: Record<string, string[]>): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  await expect
+    .poll(async () =>
+      Object.fromEntries((await storedSessions(page)).map(([k, s]) => [k, s.msgs.map((m) => m.msg)])),
+    )
+    .toEqual(expected);
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
+
+let peer: ChatPeer | null = null;
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test.afterEach(() => {
+  peer?.close();
+  peer = null;
+});
+
+test('a message of another user arrives as a toast; aliases with markup are shown literally', async ({
+  page,
+}) => {
+  const me = makeAddress('Me');
+  const logs = await startWith(page, me);
+  peer = new ChatPeer(makeAddress('Bob'));
+  await peer.login();
+  await peer.connect();
+
+  peer.send({ toB64: me.pk, ts: Date.now(), msg: 'hello<br>there' });
+  await expect(toast(page, 'Message from No alias')).toBeVisible();
+
+  // The server adds Bob to the book on its own and tells the app.
+  const alias = '<b>Bob</b><img src=x onerror="window.__hit=1">';
+  const res = await page.request.post(CONTROL_URL + '/__test/contacts', {
+    data: { owner: me.pk, add: [{ pk: peer.addr.pk, alias }] },
+  });
+  expect(res.ok()).toBe(true);
+  await expect(toast(page, 'New friend added: ' + alias)).toBeVisible();
+
+  peer.send({ toB64: me.pk, ts: Date.now(), msg: 'again' });
+  await expect(toast(page, 'Message from ' + alias)).toBeVisible();
+  expect(await page.locator('ion-toast .toast-message b, ion-toast .toast-message img').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(logs.some((l) => l.includes(me.sk))).toBe(false);
+});
+
+test('in the background a message gives one local notification and no toast', async ({ page }) => {
+  const me = makeAddress('Me');
+  await startWith(page, me);
+  peer = new ChatPeer(makeAddress('Bob'));
+  await peer.login();
+  await peer.connect();
+
+  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  peer.send({ toB64: me.pk, ts: Date.now(), msg: 'while away' });
+  await expect.poll(() => notes(page)).toHaveLength(1);
+  const [n] = await notes(page);
+  expect(n.title).toBe('Orvalen');
+  expect(n.body).toBe('You have messages.');
+  expect(Number(n.tag)).toBeGreaterThanOrEqual(0);
+  expect(Number(n.tag)).toBeLessThan(2 ** 31);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('the other user cannot write under a third key; sessions survive a reload', async ({ page }) => {
+  const me = makeAddress('Me');
+  await startWith(page, me);
+  peer = new ChatPeer(makeAddress('Bob'));
+  await peer.login();
+  await peer.connect();
+
+  peer.send({ fromB64: makeAddress('Carol').pk, toB64: me.pk, ts: 1, msg: 'posing' });
+  peer.send({ fromB64: peer.addr.pk, toB64: me.pk, ts: 2, msg: 'real' });
+  await expect(toast(page, 'Message from No alias')).toBeVisible();
+  const state = (await serverState(page.request)) as unknown as { chat: { refused: { reason: string }[] } };
+  expect(state.chat.refused.map((r) => r.reason)).toEqual(['sender is not the logged-in key']);
+
+  await pauseAndExpectStored(page, { [peer.addr.pk]: ['real'] });
+
+  const logs = captureConsole(page);
+  await openApp(page);
+  await waitForLog(logs, 'Info: WebSocket connection opened.');
+  peer.send({ toB64: me.pk, ts: 3, msg: 'after the reload' });
+  await expect(toast(page, 'Message from No alias')).toBeVisible();
+  await pauseAndExpectStored(page, { [peer.addr.pk]: ['real', 'after the reload'] });
+});
+
+test('messages sent while the app was away arrive together, with one toast', async ({ page }) => {
+  const me = makeAddress('Me');
+  peer = new ChatPeer(makeAddress('Bob'));
+  await peer.login();
+  await peer.connect();
+  peer.send({ toB64: me.pk, ts: 1, msg: 'first' });
+  peer.send({ toB64: me.pk, ts: 2, msg: 'second' });
+  await expect
+    .poll(async () => ((await serverState(page.request)) as any).chat.pending)
+    .toEqual([{ pk: me.pk, count: 2 }]);
+
+  await startWith(page, me);
+  await expect(toast(page, 'You have messages.')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await pauseAndExpectStored(page, { [peer.addr.pk]: ['first', 'second'] });
+});
