@@ -19,8 +19,12 @@ export interface AppSettings {
   geocodeMapUrl: string;
   /** Key of the map service. */
   geocodeMapKey: string;
-  /** Access codes of the key-import dialog; "" means unset, and an unset code never matches. */
-  accessCodes: { switchHost: string; showRecord: string };
+  /**
+   * Access codes of the key-import dialog; "" means unset, and an unset code never matches.
+   * `switchHost` goes to the test host, `switchLive` back to the live host, `showHost` shows the
+   * host in use, `showRecord` shows the stored address password.
+   */
+  accessCodes: { switchHost: string; showRecord: string; switchLive: string; showHost: string };
   /** Whether the build may take overrides of the values above from the server that served it. */
   runtimeOverrides: boolean;
 }

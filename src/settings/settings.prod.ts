@@ -10,6 +10,6 @@ export const settings: AppSettings = {
   geocodeEnKey: '',
   geocodeMapUrl: '',
   geocodeMapKey: '',
-  accessCodes: { switchHost: '', showRecord: '' },
+  accessCodes: { switchHost: '', showRecord: '', switchLive: '', showHost: '' },
   runtimeOverrides: false,
 };

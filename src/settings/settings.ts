@@ -18,6 +18,6 @@ export const settings: AppSettings = {
   geocodeEnKey: '',
   geocodeMapUrl: '',
   geocodeMapKey: '',
-  accessCodes: { switchHost: '', showRecord: '' },
+  accessCodes: { switchHost: '', showRecord: '', switchLive: '', showHost: '' },
   runtimeOverrides: true,
 };

@@ -1,14 +1,558 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectorRef,
+  Component,
+  DoCheck,
+  effect,
+  ElementRef,
+  Inject,
+  Optional,
+  untracked,
+  ViewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { settings } from '../../../../settings/settings';
+import { ALBUM, DownloadToPhoto } from '../../../platform/album';
+import { PICTURE_QR, PictureQrReader } from '../../../platform/picture-qr';
+import { DataCodec } from '../../../services/data-codec';
+import { QoApi } from '../../../services/qo-api';
+import { replyCode, replyMsg } from '../../../services/server-reply';
+import { AddressRecord, UserSettings } from '../../../services/user-settings';
+import { QoAliasEditPage, type AliasEditParams } from '../../contacts/qo-alias-edit/qo-alias-edit';
+import { QoGoodsPage } from '../../items/qo-goods/qo-goods';
+import {
+  checkImportRecord,
+  keyDifficulty,
+  keyPictureFileName,
+  matchAccessCode,
+  parseWebLoginQr,
+  searchKeyPair,
+  webLoginCipher,
+  webLoginPath,
+  type WebLoginQr,
+} from '../key-rules';
+import { QoQrCode } from '../qo-qrcode/qo-qrcode';
+
+/** Album folder of the exported key pictures. */
+const KEY_ALBUM = 'Orvalen';
+
+/** Export and import pictures by current language. */
+const KEY_PICTURES: Record<string, { exp: string; imp: string }> = {
+  cn: { exp: './assets/img/s1/daochu_a.png', imp: './assets/img/s1/daoru_a.png' },
+  en: { exp: './assets/img/s1/daochu_a_en.png', imp: './assets/img/s1/daoru_a_en.png' },
+  ja: { exp: './assets/img/s1/daochu_a_ja.png', imp: './assets/img/s1/daoru_a_ja.png' },
+};
+
+/**
+ * A thrown value or a callback's error value as JSON text; an `Error` (which would give "{}") shows
+ * its name and message, and missing values are written as null.
+ */
+function failureJson(value: unknown): string {
+  const v = value instanceof Error ? { name: value.name, message: value.message } : value;
+  try {
+    return JSON.stringify(v === undefined ? null : v, (_k, x) => (x === undefined ? null : x)) ?? 'null';
+  } catch {
+    return String(v);
+  }
+}
+
+/** Reads a chosen file whole, as bytes, with the web view's own file reader kept at start. */
+function readWholeFile(file: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const Reader = (globalThis as { SavedFileReader?: typeof FileReader }).SavedFileReader ?? FileReader;
+    const reader = new Reader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => {
+      try {
+        reader.abort();
+      } catch {
+        // the read is over either way
+      }
+      reject(reader.error);
+    };
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+/**
+ * The Me tab: the own address as alias, text and QR code with its key export and import, or the
+ * ways to get one (generate or import); the web-login authorisation; the user's capacities, the
+ * update notice and the version line.
+ */
 @Component({
   selector: 'page-qo-me',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    QoQrCode,
+  ],
   templateUrl: 'qo-me.html',
+  styleUrl: 'qo-me.scss',
 })
-export class QoMePage {
-  constructor() {
+export class QoMePage implements DoCheck {
+  openProduceSkPk = false;
+  selectedBase64Addr = 'None';
+  mypk = '';
+  selectedMypkFile: File | null = null;
+  tmpPW = '';
+  istest = false;
+  addralias = '';
+  addrpw = '';
+  addrpwconfirm = '';
+
+  @ViewChild('mytqr') mytqr?: QoQrCode;
+  @ViewChild('mypkfile') mypkfile?: ElementRef<HTMLInputElement>;
+
+  /** The own record as `selectedBase64Addr` and `mypk` were last made from. */
+  private shownRecord = '';
+
+  constructor(
+    public readonly uss: UserSettings,
+    private readonly tkc: DataCodec,
+    private readonly loadingCtrl: LoadingController,
+    private readonly alertCtrl: AlertController,
+    private readonly modalCtrl: ModalController,
+    private readonly cdr: ChangeDetectorRef,
+    @Inject(PICTURE_QR) private readonly pictureQr: PictureQrReader,
+    @Optional() @Inject(ALBUM) private readonly album: DownloadToPhoto | null,
+  ) {
     console.log('QoMePage constructed.');
+    this.refreshMyAddr();
+    console.log('constructor-selectedAddr: ' + this.selectedBase64Addr);
+    // State the service changed from a reply, the restore or another screen.
+    effect(() => {
+      this.uss.changes();
+      untracked(() => this.followMyAddr());
+    });
+  }
+
+  ngDoCheck(): void {
+    this.followMyAddr();
+  }
+
+  /**
+   * The address text and the export text follow the own record: the page is made once, possibly
+   * before the stored address is read, and the record changes after an alias edit or a transaction.
+   */
+  private followMyAddr(): void {
+    if (this.recordKey() !== this.shownRecord) this.refreshMyAddr();
+  }
+
+  private recordKey(): string {
+    return this.uss.myAddr ? JSON.stringify(this.uss.myAddr) : '';
+  }
+
+  private t(key: string): string {
+    return this.uss.trs.instant(key);
+  }
+
+  /** Screen state changed after an await: let the screens show it. */
+  private changed(): void {
+    this.cdr.markForCheck();
+    this.uss.notify();
+  }
+
+  get title(): string {
+    return this.istest ? 'Test.Orvalen' : 'Orvalen';
+  }
+
+  get exportPicture(): string {
+    return (KEY_PICTURES[this.uss.trs.getCurrentLang() ?? ''] ?? KEY_PICTURES['cn']).exp;
+  }
+
+  get importPicture(): string {
+    return (KEY_PICTURES[this.uss.trs.getCurrentLang() ?? ''] ?? KEY_PICTURES['cn']).imp;
+  }
+
+  /** The upload capacity in megabytes (10^6 bytes), as `numberWithCommas` writes it. */
+  get uploadcapText(): string {
+    return this.uss.numberWithCommas(this.uss.myUploadcap / 1000000) + ' MBytes';
+  }
+
+  /** The download link of the newer version; only a version of dotted digits reaches it. */
+  get latestVerUrl(): string {
+    return (
+      'https://' +
+      settings.downloadHost +
+      '/download/qoda.' +
+      encodeURIComponent(this.uss.latestVer ?? '') +
+      '.apk'
+    );
+  }
+
+  refreshMyAddr(): void {
+    const rec = this.uss.myAddr;
+    this.shownRecord = this.recordKey();
+    if (rec) {
+      console.log(rec.pk);
+      this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
+      this.mypk = this.tkc.aesEncrypt(rec.pw, JSON.stringify(rec));
+    } else {
+      this.mypk = '';
+    }
+  }
+
+  /** Opens the alias editor for the own address. */
+  async updateMyAddr(): Promise<void> {
+    if (!this.uss.myAddr) return;
+    const navData: AliasEditParams = { addr: this.uss.myAddr, isfri: false };
+    const modal = await this.modalCtrl.create({ component: QoAliasEditPage, componentProps: { navData } });
+    await modal.present();
+  }
+
+  openSkPk(): void {
+    this.openProduceSkPk = true;
+  }
+
+  cancelProduceSkPk(): void {
+    this.openProduceSkPk = false;
+  }
+
+  clearSkPkInput(): void {
+    this.addralias = '';
+    this.addrpw = '';
+    this.addrpwconfirm = '';
+  }
+
+  // ---------------------------------------------------------------- generation
+
+  async produceSkPk(): Promise<void> {
+    if (!this.addrpw || this.addrpw.length < 8) {
+      this.uss.showAlert(this.t('PWATLEAST8CHARS'));
+      return;
+    }
+    if (!this.addrpwconfirm || this.addrpwconfirm !== this.addrpw) {
+      this.uss.showAlert(this.t('TWOPWNOTSAME'));
+      return;
+    }
+    const alias = this.addralias ?? '';
+    const pw = this.addrpw;
+    const loading = await this.loadingCtrl.create({ message: this.t('GENADDRPLSWAITING') });
+    await loading.present();
+    try {
+      // A stored address that has not been read yet, or could not be read, is never replaced.
+      await this.uss.addrRestored;
+      if (this.uss.addrReadFailed) {
+        this.uss.showAlert(this.t('STOREDADDRUNREADABLE'));
+        return;
+      }
+      if (this.uss.myAddr) {
+        this.openProduceSkPk = false;
+        this.refreshMyAddr();
+        return;
+      }
+      const d = keyDifficulty(this.uss.daParams);
+      // The search holds the thread until a key pair passes; the overlay covers the screen meanwhile.
+      const found = searchKeyPair(this.tkc, d);
+      const rec: AddressRecord = {
+        alias,
+        pw,
+        sk: this.tkc.u8aToBase64(found.sk),
+        pk: this.tkc.u8aToBase64(found.pk),
+        nonce: 0,
+        amount: -1,
+      };
+      found.sk.fill(0);
+      console.log('pk: ' + rec.pk);
+      this.uss.myAddr = rec;
+      this.uss.updateMyAddr();
+      this.clearSkPkInput();
+      this.openProduceSkPk = false;
+      this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
+      this.changed();
+
+      await this.uss.reLogin4MyAddr();
+      try {
+        const reply = await this.uss.ussgetTextDataFromDACS(
+          '/usr/updateOwnUsr.do?field=displayname&val=' + encodeURIComponent(alias),
+        );
+        console.log(replyMsg(reply));
+      } catch (err) {
+        // The address is stored and logged in; its export text and chat socket follow regardless.
+        this.uss.showErrAlert(err);
+      }
+      this.refreshMyAddr();
+      this.uss.WsChat.initialize(true);
+    } finally {
+      await loading.dismiss();
+      this.changed();
+    }
+  }
+
+  // ---------------------------------------------------------------- export
+
+  async exportSkPk(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.t('CONFIRMEXPORTADDR'),
+      message: this.t('CONFIRMEXPORTADDRMSG'),
+      buttons: [
+        { text: this.t('NOTEXPORT'), role: 'cancel' },
+        { text: this.t('EXPORT'), handler: () => void this.exportSkPkConfirmed() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async exportSkPkConfirmed(): Promise<void> {
+    // The picture carries the record as it is now.
+    this.followMyAddr();
+    if (this.mypk === '') {
+      this.uss.showAlert('No any addr!');
+      return;
+    }
+    const album = this.album;
+    if (!album) {
+      this.uss.showErrAlert('0: ' + failureJson('No album on this device.'));
+      return;
+    }
+    album.puxrequestAuthorization(
+      () => void this.saveKeyPicture(album),
+      (err) => this.uss.showErrAlert('0: ' + failureJson(err)),
+    );
+  }
+
+  private async saveKeyPicture(album: DownloadToPhoto): Promise<void> {
+    const name = keyPictureFileName(this.uss.myAddr?.alias, new Date());
+    let source: string;
+    try {
+      if (!this.mytqr) throw new Error('The key picture is not drawn.');
+      source = await this.mytqr.toDataUrl(this.mypk);
+    } catch (err) {
+      // A record too long for one QR code: nothing is saved.
+      this.uss.showErrAlert('1: ' + failureJson(err));
+      return;
+    }
+    album.puxsaveImage(
+      source,
+      KEY_ALBUM,
+      name,
+      () => this.uss.showAlert(this.t('EXPORTOKMSG')),
+      (err) => this.uss.showErrAlert('1: ' + failureJson(err)),
+    );
+  }
+
+  // ---------------------------------------------------------------- import
+
+  async importSkPk(): Promise<void> {
+    const input = document.getElementById('mypkfileid') as HTMLInputElement | null;
+    if (input) input.value = '';
+    const typed = (data: unknown): string => {
+      const v = data && typeof data === 'object' ? (data as Record<string, unknown>)['password'] : undefined;
+      return typeof v === 'string' ? v : '';
+    };
+    const alert = await this.alertCtrl.create({
+      header: this.t('CONFIRMIMPORT'),
+      message: this.t('CONFIRMIMPORTMSG'),
+      inputs: [{ name: 'password', type: 'password', placeholder: this.t('INPUTPW') }],
+      buttons: [
+        // The framework gives a cancel button's handler no input values: they come with the dismissal.
+        { text: this.t('NOTIMPORT'), role: 'cancel' },
+        {
+          text: this.t('IMPORTPHOTO'),
+          handler: (data: unknown) => {
+            this.tmpPW = typed(data);
+            this.mypkfile?.nativeElement.click();
+          },
+        },
+        {
+          text: this.t('IMPORTSCAN'),
+          handler: (data: unknown) => {
+            this.tmpPW = '';
+            void this.importSkPkConfirmedScan(typed(data));
+          },
+        },
+      ],
+    });
+    alert.onWillDismiss().then(({ data, role }) => {
+      if (role !== 'cancel' && role !== 'backdrop') return;
+      this.tmpPW = '';
+      if (role === 'cancel') this.accessCode(typed((data as { values?: unknown } | undefined)?.values));
+    });
+    await alert.present();
+  }
+
+  /** The hidden codes of the import dialog's cancel button; the typed text is never logged. */
+  private accessCode(typed: string): void {
+    switch (matchAccessCode(typed, settings.accessCodes)) {
+      case 'showRecord':
+        if (this.uss.myAddr) this.uss.showAlert(this.uss.myAddr.pw);
+        break;
+      case 'switchHost':
+        this.switchHost(true);
+        break;
+      case 'switchLive':
+        this.switchHost(false);
+        break;
+      case 'showHost':
+        this.uss.showAlert(QoApi.dacsUrl);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Sends every later call, upload and chat connection to the test host or back to the live host. */
+  private switchHost(test: boolean): void {
+    const host = test ? settings.testHost : settings.liveHost;
+    if (!host) return;
+    this.istest = test;
+    QoApi.cshost = host;
+    QoApi.updateCsHost();
+    this.uss.initialWsChat();
+    void this.uss.restoreUserSetting();
+    this.uss.showAlert(QoApi.dacsUrl);
+    this.changed();
+  }
+
+  /** The file chooser closed without a file: the password typed for it is dropped. */
+  cancelMypkFile(): void {
+    this.tmpPW = '';
+  }
+
+  async selectMypkFile(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    console.log('Selected file: ' + input.value);
+    const password = this.tmpPW;
+    this.tmpPW = '';
+    const file = input.files && input.files.length > 0 ? input.files[0] : null;
+    this.selectedMypkFile = file;
+    if (!file) return;
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await readWholeFile(file);
+    } catch {
+      this.uss.showErrAlert('read file error!');
+      return;
+    }
+    let text: string | null;
+    try {
+      const picture = await this.pictureQr.decodePng(this.uss.arrayBufferToBufferCycle(bytes));
+      text = this.pictureQr.readQr(picture);
+    } catch {
+      this.uss.showAlert(this.t('NOTPNGIMAGE'));
+      return;
+    }
+    if (!text) {
+      this.uss.showAlert(this.t('NOMYPKQR'));
+      return;
+    }
+    await this.decodeImportKey(text, password);
+  }
+
+  async importSkPkConfirmedScan(password: string): Promise<void> {
+    const res = await this.uss.qrScan();
+    if (res.code < 0) return;
+    await this.decodeImportKey(res.text, password);
+  }
+
+  async decodeImportKey(text: string, password: string): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
+    await loading.present();
+    try {
+      await this.uss.addrRestored;
+      const plain = this.tkc.aesDecrypt(password, text);
+      if (!plain) {
+        this.uss.showAlert(this.t('WRONGPW'));
+        return;
+      }
+      // Only a record whose keys belong together replaces the address held now.
+      const rec = checkImportRecord(plain, this.tkc);
+      if (!rec) {
+        this.uss.showAlert(this.t('WRONGPWIMPORTFAILED'));
+        return;
+      }
+      this.uss.myAddr = rec;
+      this.uss.updateMyAddr();
+      this.clearSkPkInput();
+      this.openProduceSkPk = false;
+      this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
+      this.changed();
+      await this.uss.reLogin4MyAddr();
+      this.refreshMyAddr();
+      this.uss.WsChat.initialize(true);
+      // The previous address's chats are dropped, in storage too, so that they cannot come back.
+      this.uss.wsMap.clear();
+      this.uss.updateWsMap();
+      this.uss.updateHasUnReadMsg();
+      await this.uss.retrieveMyFriends();
+      this.uss.showAlert(this.t('IMPORTOKMSG'));
+      QoGoodsPage.IS_REFRESH = true;
+    } catch (err) {
+      const shown = failureJson(err);
+      console.log(shown);
+      this.uss.showAlert(shown);
+    } finally {
+      await loading.dismiss();
+      this.changed();
+    }
+  }
+
+  // ---------------------------------------------------------------- web login
+
+  async scanAuthLogin(): Promise<void> {
+    const res = await this.uss.qrScan();
+    if (res.code < 0) return;
+    const qr = parseWebLoginQr(res.text);
+    if (!qr) {
+      this.uss.showAlert(this.t('AUTHLOGINQRERR'));
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: this.t('CONFIRMAUTHLOGIN'),
+      message: this.t('CONFIRMAUTHLOGINMSG'),
+      buttons: [
+        { text: this.t('NOTAUTH'), role: 'cancel' },
+        { text: this.t('AUTH'), handler: () => void this.authorizeWebLogin(qr) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Sends the own key pair, encrypted under the web page's key, for the web page's session. */
+  private async authorizeWebLogin(qr: WebLoginQr): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
+    await loading.present();
+    try {
+      const addr = this.uss.myAddr;
+      if (!addr) throw new Error('No own address.');
+      const enc = webLoginCipher(this.tkc, qr.rsaPubk, addr.pk, addr.sk);
+      const reply = await this.uss.ussgetTextDataFromDACS(webLoginPath(qr.usersessionId, enc));
+      if (replyCode(reply) === 0) this.uss.showAlert(this.t('AUTHOK'));
+      else this.uss.showAlert(replyMsg(reply));
+    } catch (err) {
+      this.uss.showErrAlert(err);
+    } finally {
+      await loading.dismiss();
+    }
   }
 }

@@ -1,0 +1,410 @@
+import { createHash } from 'node:crypto';
+
+import { expect, Page, test } from '@playwright/test';
+
+import {
+  captureConsole,
+  openApp,
+  openOrigin,
+  readStorage,
+  SeedAddr,
+  seedStorage,
+  waitForLog,
+} from './support/app';
+import {
+  dataUrlBytes,
+  invertPicture,
+  openEnvelope,
+  plainPicture,
+  publicKeyOfSecret,
+  readQrPicture,
+} from './support/key-picture';
+import { makeAddress } from './support/keys';
+import { launchWithCamera, qrVideoFile } from './support/fake-camera';
+import { CONTROL_URL, lastSeq, postSettings, resetServer, serverState } from './support/stand-in';
+
+const ADDRESS_TEXT = /^6[A-Za-z0-9+/]{43}=$/;
+const PICTURE_NAME = /^([^/\\]+)\.(\d{4})-([1-9]\d?)-([1-9]\d?)_(\d{1,2})-(\d{1,2})\.png$/;
+
+/** Starts the app (with `addr` stored as an earlier run left it), waits for the restore, opens Me. */
+async function startOnMe(page: Page, addr: SeedAddr | null = null): Promise<string[]> {
+  await openOrigin(page);
+  if (addr) await seedStorage(page, { myAddr: addr });
+  const logs = captureConsole(page);
+  await openApp(page);
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  await page.getByTestId('tab-me').click();
+  return logs;
+}
+
+async function expectAlert(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-alert').last()).toContainText(text);
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'OK' }).last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function fillInput(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).locator('input').fill(text);
+}
+
+async function generate(page: Page, alias: string, pw: string, confirm = pw): Promise<void> {
+  if (await page.getByTestId('me-open-generate').isVisible())
+    await page.getByTestId('me-open-generate').click();
+  await fillInput(page, 'me-new-alias', alias);
+  await fillInput(page, 'me-new-pw', pw);
+  await fillInput(page, 'me-new-pw2', confirm);
+  await page.getByTestId('me-generate').click();
+}
+
+/** Exports the key picture through the album (a download in the browser build). */
+async function exportKey(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  await page.getByTestId('me-export').click();
+  await expectAlert(page, "Confirm to export addr's private key");
+  const download = page.waitForEvent('download');
+  await page.locator('ion-alert button', { hasText: /^Export$/ }).click();
+  const file = await download;
+  const path = await file.path();
+  const fs = await import('node:fs');
+  const bytes = fs.readFileSync(path);
+  await expectAlert(page, 'The address was exported successfully.');
+  await closeAlert(page);
+  return { name: file.suggestedFilename(), bytes };
+}
+
+/** Opens the import dialog, types the password and chooses the picture through "Album". */
+async function importPicture(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  password: string,
+): Promise<void> {
+  const opener = (await page.getByTestId('me-import').isVisible()) ? 'me-import' : 'me-import-key';
+  await page.getByTestId(opener).click();
+  await expectAlert(page, "Confirm to import addr's private key");
+  await page.locator('ion-alert input').fill(password);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert button', { hasText: /^Album$/ }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function addressText(page: Page): Promise<string> {
+  const loc = page.getByTestId('me-addr-text');
+  await expect(loc).toHaveText(ADDRESS_TEXT);
+  return (await loc.textContent())!.trim();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test.describe.serial('an address made, renamed, exported and imported', () => {
+  const alias = 'a b&c';
+  const pw = 'password-1234';
+  let picture: { name: string; bytes: Buffer };
+  let record: SeedAddr;
+
+  test('generation makes a stored address shown as text and QR code; the server sees the login and the name', async ({
+    page,
+  }) => {
+    const logs = await startOnMe(page);
+    await expect(page.getByTestId('me-title')).toHaveText('Orvalen');
+    await expect(page.getByText('You have not created any addresses yet, please generate!')).toBeVisible();
+    const since = await lastSeq(page.request);
+    await generate(page, alias, pw);
+    const text = await addressText(page);
+    const pk = text.substring(1);
+    // Difficulty 8 from the stand-in's chain parameters: the public key's hash begins with a zero byte.
+    expect(createHash('sha256').update(Buffer.from(pk, 'base64')).digest()[0]).toBe(0);
+
+    const qr = await page.getByTestId('me-addr-qr').locator('img').getAttribute('src');
+    expect(await readQrPicture(page, dataUrlBytes(qr!))).toBe(text);
+    await expect(page.getByTestId('me-alias')).toHaveText(alias);
+    await expect(page.getByTestId('me-new-alias')).toHaveCount(0);
+
+    await expect
+      .poll(async () => (await serverState(page.request, since)).requests.length)
+      .toBeGreaterThan(2);
+    const state = await serverState(page.request, since);
+    const usr = state.requests.filter((r) => r.pathname.startsWith('/usr/'));
+    expect(usr.map((r) => r.pathname)).toEqual([
+      '/usr/updateRandomStr.do',
+      '/usr/usrLogin.do',
+      '/usr/updateOwnUsr.do',
+    ]);
+    expect(usr[2].url).toBe('/usr/updateOwnUsr.do?field=displayname&val=a%20b%26c');
+    expect(usr[2].pk).toBe(pk);
+    expect(state.sessions.loggedIn).toContain(pk);
+    expect(state.accounts.find((a) => a.pk === pk)?.['name']).toBe(alias);
+    await expect(page.getByTestId('me-credits')).toBeVisible();
+
+    // The try counter is logged as plain numbers, the public key once; nothing secret.
+    expect(logs).toContain('pk: ' + pk);
+    for (const line of logs) expect(line).not.toContain(pw);
+  });
+
+  test('the alias is renamed in its editor and stays after a restart; the export carries it', async ({
+    page,
+  }, testInfo) => {
+    const logs = await startOnMe(page);
+    await generate(page, alias, pw);
+    const text = await addressText(page);
+
+    await page.getByTestId('me-alias-row').click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByTestId('alias-title')).toHaveText(alias);
+    await expect(modal.getByTestId('alias-addr').locator('input')).toHaveValue(text);
+    await expect(modal).toContainText('My alias');
+    // An empty alias is refused and the editor stays.
+    await modal.getByTestId('alias-input').locator('input').fill('');
+    await modal.getByTestId('alias-save').click();
+    await expectAlert(page, 'No contact alias entered.');
+    await closeAlert(page);
+    const since = await lastSeq(page.request);
+    await modal.getByTestId('alias-input').locator('input').fill('Shop 2');
+    await modal.getByTestId('alias-save').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByTestId('me-alias')).toHaveText('Shop 2');
+    expect(
+      (await serverState(page.request, since)).requests.filter((r) =>
+        r.pathname.startsWith('/usr/updateOwnUsr'),
+      ),
+    ).toEqual([]);
+
+    picture = await exportKey(page);
+    const m = PICTURE_NAME.exec(picture.name);
+    expect(m, picture.name).not.toBeNull();
+    expect(m![1]).toBe('Shop 2');
+    const envelope = await readQrPicture(page, picture.bytes);
+    expect(envelope).toMatch(/^[0-9a-f]{64}[A-Za-z0-9+/]+=*$/);
+    const plain = openEnvelope(envelope!, pw);
+    const rec = JSON.parse(plain);
+    expect(Object.keys(rec)).toEqual(['alias', 'pw', 'sk', 'pk', 'nonce', 'amount']);
+    expect(rec).toMatchObject({ alias: 'Shop 2', pw, pk: text.substring(1), nonce: 0, amount: -1 });
+    expect(publicKeyOfSecret(rec.sk)).toBe(rec.pk);
+    record = rec;
+    await testInfo.attach('key picture', { body: picture.bytes, contentType: 'image/png' });
+
+    const again = captureConsole(page);
+    await page.reload();
+    await waitForLog(again, 'Finish to restore userSetting. ');
+    await page.getByTestId('tab-me').click();
+    await expect(page.getByTestId('me-alias')).toHaveText('Shop 2');
+    expect(await addressText(page)).toBe(text);
+    for (const line of [...logs, ...again]) {
+      expect(line).not.toContain(rec.sk);
+      expect(line).not.toContain(pw);
+    }
+  });
+
+  test('the exported picture imported on a fresh profile gives the same address back', async ({ page }) => {
+    await openOrigin(page);
+    // Chats of an earlier address on this phone.
+    await seedStorage(page, {
+      wsMap: JSON.stringify([['X'.repeat(43) + '=', { unread: true, open: false, msgs: [] }]]),
+    });
+    const logs = await startOnMe(page);
+    const since = await lastSeq(page.request);
+    await importPicture(page, { name: picture.name, mimeType: 'image/png', buffer: picture.bytes }, pw);
+    await expectAlert(page, 'The address is imported successfully.');
+    await closeAlert(page);
+    expect(await addressText(page)).toBe('6' + record.pk);
+    await expect(page.getByTestId('me-alias')).toHaveText(record.alias);
+    const state = await serverState(page.request, since);
+    expect(state.sessions.loggedIn).toContain(record.pk);
+    expect(state.requests.map((r) => r.pathname)).not.toContain('/usr/updateOwnUsr.do');
+    // The old chats are gone, in storage too.
+    await expect.poll(async () => (await readStorage(page))['wsMap']).toBe('[]');
+
+    // What is stored is the record as exported: its own export opens to the same JSON text.
+    const again = await exportKey(page);
+    expect(openEnvelope((await readQrPicture(page, again.bytes))!, pw)).toBe(JSON.stringify(record));
+    for (const line of logs) {
+      expect(line).not.toContain(record.sk);
+      expect(line).not.toContain(pw);
+    }
+  });
+
+  test('the key picture scanned with the camera imports too; an address code is refused', async ({
+    page,
+  }) => {
+    await openOrigin(page);
+    const envelope = (await readQrPicture(page, picture.bytes))!;
+    for (const [qr, says] of [
+      ['6' + makeAddress().pk, 'Wrong password'],
+      [envelope, 'The address is imported successfully.'],
+    ]) {
+      const cam = await launchWithCamera(qrVideoFile(qr, 'key'));
+      try {
+        const app = await cam.context.newPage();
+        const logs = await startOnMe(app);
+        await app.getByTestId('me-import-key').click();
+        await app.locator('ion-alert input').fill(pw);
+        await app.locator('ion-alert button', { hasText: /^Scan$/ }).click();
+        await expectAlert(app, says);
+        await closeAlert(app);
+        if (qr === envelope) {
+          expect(await addressText(app)).toBe('6' + record.pk);
+        } else {
+          await expect(app.getByTestId('me-addr-text')).toHaveCount(0);
+        }
+        for (const line of logs) expect(line).not.toContain(pw);
+      } finally {
+        await cam.close();
+      }
+    }
+  });
+
+  test('a wrong password is refused and the address held stays', async ({ page }) => {
+    const held = makeAddress('Held', 'held-password-1');
+    await startOnMe(page, held);
+    expect(await addressText(page)).toBe('6' + held.pk);
+    const since = await lastSeq(page.request);
+    await importPicture(
+      page,
+      { name: picture.name, mimeType: 'image/png', buffer: picture.bytes },
+      'not-the-password',
+    );
+    await expect(page.locator('ion-alert').last()).toContainText(
+      /Wrong password|The password is incorrect and the address import failed\./,
+    );
+    await closeAlert(page);
+    expect(await addressText(page)).toBe('6' + held.pk);
+    await expect(page.getByTestId('me-alias')).toHaveText('Held');
+    expect(
+      (await serverState(page.request, since)).requests.filter((r) => !r.pathname.startsWith('/ws/')),
+    ).toEqual([]);
+
+    const logs = captureConsole(page);
+    await page.reload();
+    await waitForLog(logs, 'Finish to restore userSetting. ');
+    await page.getByTestId('tab-me').click();
+    expect(await addressText(page)).toBe('6' + held.pk);
+  });
+
+  test('pictures without a key are refused: JPEG, no QR code, an inverted code', async ({ page }) => {
+    await startOnMe(page);
+    const cases: { name: string; mimeType: string; buffer: Buffer; says: string | RegExp }[] = [
+      {
+        name: 'photo.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await plainPicture(page, 'image/jpeg'),
+        says: "The image isn't png format.",
+      },
+      {
+        name: 'plain.png',
+        mimeType: 'image/png',
+        buffer: await plainPicture(page, 'image/png'),
+        says: "This photo doesn't contain any QR.",
+      },
+      {
+        name: 'dark.png',
+        mimeType: 'image/png',
+        buffer: await invertPicture(page, picture.bytes),
+        says: "This photo doesn't contain any QR.",
+      },
+    ];
+    for (const c of cases) {
+      await importPicture(page, c, 'password-1234');
+      await expectAlert(page, c.says as string);
+      await closeAlert(page);
+    }
+    // The same picture chosen twice in a row is read twice.
+    for (let i = 0; i < 2; i++) {
+      await importPicture(page, cases[1], 'password-1234');
+      await expectAlert(page, "This photo doesn't contain any QR.");
+      await closeAlert(page);
+    }
+    await expect(page.getByTestId('me-addr-text')).toHaveCount(0);
+  });
+});
+
+test('the generation form checks the password first, then the confirmation, and keeps the texts', async ({
+  page,
+}) => {
+  await startOnMe(page);
+  const since = await lastSeq(page.request);
+  for (const [pwd, confirm, says] of [
+    ['seven77', 'seven77', 'The new address password must be at least 8 characters long.'],
+    ['eight888', '', 'The new address password and confirmation password are inconsistent.'],
+    ['eight888', 'eight889', 'The new address password and confirmation password are inconsistent.'],
+  ]) {
+    await generate(page, 'x', pwd, confirm);
+    await expectAlert(page, says);
+    await closeAlert(page);
+    await expect(page.getByTestId('me-new-pw').locator('input')).toHaveValue(pwd);
+  }
+  await page.getByTestId('me-cancel-generate').click();
+  await page.getByTestId('me-open-generate').click();
+  await expect(page.getByTestId('me-new-alias').locator('input')).toHaveValue('x');
+  expect(
+    (await serverState(page.request, since)).requests.filter((r) => r.pathname.startsWith('/usr/')),
+  ).toEqual([]);
+});
+
+test('access codes of the import dialog: show the password, switch to the test host; a restart goes back', async ({
+  page,
+}) => {
+  const showRecord = 'show-record-e2e-01';
+  const switchHost = 'switch-host-e2e-01';
+  await postSettings(page.request, { accessCodes: { showRecord, switchHost } });
+  const held = makeAddress('Codes', 'codes-password-1');
+  const logs = await startOnMe(page, held);
+
+  const typeCode = async (code: string) => {
+    await page.getByTestId('me-import').click();
+    await page.locator('ion-alert input').fill(code);
+    await page.locator('ion-alert button', { hasText: 'Not imported' }).click();
+  };
+  await typeCode('some-other-text-x1');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await typeCode(showRecord);
+  await expectAlert(page, held.pw);
+  await closeAlert(page);
+
+  const { settings } = await serverState(page.request);
+  const testHost = String(settings['testHost']);
+  const before = logs.filter((l) => l === 'Finish to restore userSetting. ').length;
+  await typeCode(switchHost);
+  await expectAlert(page, 'https://' + testHost);
+  await closeAlert(page);
+  await expect(page.getByTestId('me-title')).toHaveText('Test.Orvalen');
+  await expect
+    .poll(() => logs.filter((l) => l === 'Finish to restore userSetting. ').length)
+    .toBe(before + 1);
+  expect(await addressText(page)).toBe('6' + held.pk);
+  for (const line of logs) {
+    expect(line).not.toContain(showRecord);
+    expect(line).not.toContain(held.pw);
+  }
+
+  await page.reload();
+  await page.getByTestId('tab-me').click();
+  await expect(page.getByTestId('me-title')).toHaveText('Orvalen');
+});
+
+test('capacities, the update notice and the pictures of the current language', async ({ page }) => {
+  const addr = makeAddress('Caps');
+  await postSettings(page.request, { ver: '9.9.9' });
+  const seeded = await page.request.post(CONTROL_URL + '/__test/seed', {
+    data: { accounts: [{ pk: addr.pk, credits: 0, uploadcap: 1000000 }] },
+  });
+  expect(seeded.ok()).toBe(true);
+  await openOrigin(page);
+  await seedStorage(page, { myAddr: addr, lang: 'ja' });
+  const logs = captureConsole(page);
+  await openApp(page, { platform: 'android' });
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  await page.getByTestId('tab-me').click();
+
+  await expect(page.getByTestId('me-credits')).toContainText('0');
+  await expect(page.getByTestId('me-uploadcap')).toContainText('1 MBytes');
+  await expect(page.getByTestId('me-export')).toHaveAttribute('src', './assets/img/s1/daochu_a_ja.png');
+  await expect(page.getByTestId('me-import')).toHaveAttribute('src', './assets/img/s1/daoru_a_ja.png');
+  const link = page.getByTestId('me-update').locator('a');
+  await expect(link).toHaveText('9.9.9');
+  await expect(link).toHaveAttribute('href', /^https:\/\/[^/]+\/download\/qoda\.9\.9\.9\.apk$/);
+  await expect(link).toHaveAttribute('target', '_blank');
+  await expect(page.getByTestId('me-version')).toHaveText(/^Orvalen\(Version [^ )]+\)$/);
+});

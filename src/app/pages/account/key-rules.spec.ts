@@ -1,0 +1,275 @@
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import forge from 'node-forge';
+
+import { Base64Codec } from '../../services/base64-codec';
+import { DataCodec } from '../../services/data-codec';
+import {
+  checkImportRecord,
+  keyDifficulty,
+  keyPictureFileName,
+  matchAccessCode,
+  parseWebLoginQr,
+  searchKeyPair,
+  webLoginCipher,
+  webLoginPath,
+} from './key-rules';
+
+const tkc = new DataCodec(new Base64Codec());
+const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
+
+/** An address record made with node:crypto, independent of the app's own Ed25519 code. */
+function nodeAddress(alias = 'shop', pw = 'password-1') {
+  const seed = randomBytes(32);
+  const priv = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, seed]), format: 'der', type: 'pkcs8' });
+  const spki = createPublicKey(priv).export({ format: 'der', type: 'spki' });
+  const pk = Buffer.from(spki.subarray(spki.length - 32));
+  return {
+    alias,
+    pw,
+    sk: Buffer.concat([seed, pk]).toString('base64'),
+    pk: pk.toString('base64'),
+    nonce: 3,
+    amount: -1,
+  };
+}
+
+describe('keyDifficulty', () => {
+  it.each([
+    [null, 8],
+    [{}, 8],
+    [{ UserAccountDiff: 0 }, 8],
+    [{ UserAccountDiff: 1 }, 1],
+    [{ UserAccountDiff: 12 }, 12],
+    [{ UserAccountDiff: 256 }, 256],
+    [{ UserAccountDiff: 257 }, 8],
+    [{ UserAccountDiff: -4 }, 8],
+    [{ UserAccountDiff: 8.5 }, 8],
+    [{ UserAccountDiff: '12' }, 8],
+    [{ UserAccountDiff: NaN }, 8],
+    [{ UserAccountDiff: Infinity }, 8],
+    [{ UserAccountDiff: null }, 8],
+    ['12', 8],
+  ])('%j gives %i', (params, d) => {
+    expect(keyDifficulty(params)).toBe(d);
+  });
+});
+
+describe('searchKeyPair', () => {
+  it('finds a key pair whose public key hash starts with d zero bits, checked with node:crypto', () => {
+    const found = searchKeyPair(tkc, 12, undefined, () => undefined);
+    const h = createHash('sha256').update(found.pk).digest();
+    expect(h[0]).toBe(0);
+    expect(h[1]).toBeLessThanOrEqual(15);
+    const seed = Buffer.from(found.sk.subarray(0, 32));
+    const priv = createPrivateKey({
+      key: Buffer.concat([PKCS8_ED25519, seed]),
+      format: 'der',
+      type: 'pkcs8',
+    });
+    const spki = createPublicKey(priv).export({ format: 'der', type: 'spki' });
+    expect(Buffer.from(found.pk).equals(spki.subarray(spki.length - 32))).toBe(true);
+    expect(Buffer.from(found.sk.subarray(32)).equals(Buffer.from(found.pk))).toBe(true);
+  });
+
+  it('logs the failed-try counter at 0, 100, 200 and draws a fresh seed for every try', () => {
+    const seeds: number[] = [];
+    let n = 0;
+    const fake = {
+      genEd25519KeyPairs: (seed: Uint8Array) => ({ pk: Uint8Array.of(seed[0]), sk: new Uint8Array(64) }),
+      sha256Sum: (b: Uint8Array) => b,
+      checkUserPubKeyDifficulty: () => ++n === 251,
+    };
+    const random = (len: number) => {
+      expect(len).toBe(32);
+      seeds.push(seeds.length);
+      return new Uint8Array(32).fill(seeds.length & 255);
+    };
+    const lines: unknown[] = [];
+    const found = searchKeyPair(fake, 8, random, (l) => lines.push(l));
+    expect(lines).toEqual([0, 100, 200]);
+    expect(found.failed).toBe(250);
+    expect(seeds.length).toBe(251);
+  });
+});
+
+describe('checkImportRecord', () => {
+  const good = nodeAddress();
+  const other = nodeAddress();
+
+  it('accepts an exported record and keeps every field as it was', () => {
+    const text = JSON.stringify({ ...good, extra: 'kept' });
+    expect(checkImportRecord(text, tkc)).toEqual({ ...good, extra: 'kept' });
+  });
+
+  const bad: [string, string | null][] = [
+    ['nothing', null],
+    ['the empty text', ''],
+    ['not JSON', 'garbage'],
+    ['a JSON list', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"6abc"'],
+    ['no password', JSON.stringify({ ...good, pw: undefined })],
+    ['an empty password', JSON.stringify({ ...good, pw: '' })],
+    ['a password that is no text', JSON.stringify({ ...good, pw: 12345678 })],
+    ['no public key', JSON.stringify({ ...good, pk: undefined })],
+    ['a 31-byte public key', JSON.stringify({ ...good, pk: Buffer.alloc(31, 1).toString('base64') })],
+    ['a public key with a non-canonical end', JSON.stringify({ ...good, pk: good.pk.slice(0, 42) + 'B=' })],
+    [
+      'a public key with a line break',
+      JSON.stringify({ ...good, pk: good.pk.slice(0, 20) + '\n' + good.pk.slice(20) }),
+    ],
+    ['a 32-byte secret key', JSON.stringify({ ...good, sk: good.sk.slice(0, 43) + '=' })],
+    ['the secret key of another address', JSON.stringify({ ...good, sk: other.sk })],
+    [
+      'a secret key whose public half is another key',
+      JSON.stringify({
+        ...good,
+        sk: Buffer.concat([
+          Buffer.from(good.sk, 'base64').subarray(0, 32),
+          Buffer.from(other.pk, 'base64'),
+        ]).toString('base64'),
+      }),
+    ],
+    [
+      'a secret key whose seed belongs to another key',
+      JSON.stringify({
+        ...good,
+        sk: Buffer.concat([
+          Buffer.from(other.sk, 'base64').subarray(0, 32),
+          Buffer.from(good.pk, 'base64'),
+        ]).toString('base64'),
+      }),
+    ],
+  ];
+  it.each(bad)('refuses %s', (_name, text) => {
+    expect(checkImportRecord(text, tkc)).toBeNull();
+  });
+});
+
+describe('keyPictureFileName', () => {
+  const at = new Date(2031, 2, 5, 9, 7, 44);
+  it.each([
+    ['shop', 'shop.2031-3-5_9-7.png'],
+    ['', 'addr.2031-3-5_9-7.png'],
+    [undefined, 'addr.2031-3-5_9-7.png'],
+    ['   ', 'addr.2031-3-5_9-7.png'],
+    ['...', 'addr.2031-3-5_9-7.png'],
+    ['.hidden', 'hidden.2031-3-5_9-7.png'],
+    ['../../etc/x', '_.._etc_x.2031-3-5_9-7.png'],
+    ['a/b\\c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j.2031-3-5_9-7.png'],
+    ['line\nbreak\u0000', 'line_break_.2031-3-5_9-7.png'],
+    ['我的 店', '我的 店.2031-3-5_9-7.png'],
+    ['x'.repeat(100), 'x'.repeat(64) + '.2031-3-5_9-7.png'],
+  ])('%j gives %s', (alias, name) => {
+    expect(keyPictureFileName(alias, at)).toBe(name);
+  });
+
+  it('writes late hours and two-digit dates without padding', () => {
+    expect(keyPictureFileName('a', new Date(2030, 11, 31, 23, 59))).toBe('a.2030-12-31_23-59.png');
+    expect(keyPictureFileName('a', new Date(2030, 0, 1, 0, 0))).toBe('a.2030-1-1_0-0.png');
+  });
+});
+
+describe('matchAccessCode', () => {
+  const codes = {
+    showRecord: 'show-record-code-1',
+    switchHost: 'switch-test-host-1',
+    switchLive: 'switch-live-host-1',
+    showHost: 'show-the-host-code',
+  };
+  it.each([
+    ['show-record-code-1', codes, 'showRecord'],
+    ['switch-test-host-1', codes, 'switchHost'],
+    ['switch-live-host-1', codes, 'switchLive'],
+    ['show-the-host-code', codes, 'showHost'],
+    ['switch-test-host-1 ', codes, null],
+    ['SWITCH-TEST-HOST-1', codes, null],
+    ['switch-test-host', codes, null],
+    ['', codes, null],
+    ['', { showRecord: '', switchHost: '', switchLive: '', showHost: '' }, null],
+    ['anything', { showRecord: '', switchHost: '' }, null],
+    ['x', null, null],
+  ])('%j → %s', (typed, table, action) => {
+    expect(matchAccessCode(typed, table)).toBe(action);
+  });
+});
+
+describe('parseWebLoginQr', () => {
+  it('reads the two fields and ignores the others', () => {
+    expect(parseWebLoginQr('{"usersessionId":"a+b/c=","rsaPubk":"MIIB","x":1}')).toEqual({
+      usersessionId: 'a+b/c=',
+      rsaPubk: 'MIIB',
+    });
+  });
+  it.each([
+    ['not JSON', 'https://live.orvalen.com/da/datrace.do?dsrc=x'],
+    ['an address', '6' + 'A'.repeat(43) + '='],
+    ['a JSON list', '[]'],
+    ['JSON null', 'null'],
+    ['no session id', '{"rsaPubk":"MIIB"}'],
+    ['an empty key', '{"usersessionId":"s1","rsaPubk":""}'],
+    ['a key that is no text', '{"usersessionId":"s1","rsaPubk":123}'],
+    ['a session id that is no text', '{"usersessionId":{"a":1},"rsaPubk":"MIIB"}'],
+  ])('refuses %s', (_name, text) => {
+    expect(parseWebLoginQr(text)).toBeNull();
+  });
+});
+
+describe('webLoginCipher', () => {
+  const spkiB64 = (bits: number) => {
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: bits });
+    return {
+      pub: publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
+      priv: forge.pki.privateKeyFromPem(privateKey.export({ format: 'pem', type: 'pkcs1' }).toString()),
+    };
+  };
+  const addr = nodeAddress();
+
+  it('encrypts "pk,sk" in one PKCS#1 v1.5 block of a 2048-bit key, afresh each time', () => {
+    const { pub, priv } = spkiB64(2048);
+    const a = webLoginCipher(tkc, pub, addr.pk, addr.sk);
+    const b = webLoginCipher(tkc, pub, addr.pk, addr.sk);
+    expect(a).not.toBe(b);
+    for (const enc of [a, b]) {
+      const plain = priv.decrypt(forge.util.decode64(enc), 'RSAES-PKCS1-V1_5');
+      expect(plain).toBe(addr.pk + ',' + addr.sk);
+    }
+  });
+
+  it('refuses a key too small for the 133-byte text', () => {
+    const { pub } = spkiB64(1024);
+    expect(() => webLoginCipher(tkc, pub, addr.pk, addr.sk)).toThrow();
+  });
+
+  it.each([
+    ['a text that is no key', 'bm90IGEga2V5'],
+    [
+      'an Ed25519 key',
+      createPublicKey(
+        createPrivateKey({
+          key: Buffer.concat([PKCS8_ED25519, randomBytes(32)]),
+          format: 'der',
+          type: 'pkcs8',
+        }),
+      )
+        .export({ format: 'der', type: 'spki' })
+        .toString('base64'),
+    ],
+  ])('refuses %s', (_name, key) => {
+    expect(() => webLoginCipher(tkc, key, addr.pk, addr.sk)).toThrow();
+  });
+
+  it.each([[false], [''], ['not base64!'], [undefined]])(
+    'treats an encryption result of %j as a failure',
+    (res) => {
+      const fake = { rsaEncrypt: () => res as unknown as string };
+      expect(() => webLoginCipher(fake, 'k', addr.pk, addr.sk)).toThrow();
+    },
+  );
+
+  it('puts the session id first and encodes both values', () => {
+    expect(webLoginPath('a+b/c=', 'x+y/z==')).toBe(
+      '/authWithPubkPrik.do?usid=a%2Bb%2Fc%3D&enc=x%2By%2Fz%3D%3D',
+    );
+  });
+});

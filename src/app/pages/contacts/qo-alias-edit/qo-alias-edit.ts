@@ -1,0 +1,112 @@
+import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AddressRecord, FriendAddr, UserSettings } from '../../../services/user-settings';
+
+/** What an opener hands to the alias editor: the record itself (not a copy), and what it is. */
+export interface AliasEditParams {
+  addr: AddressRecord | FriendAddr;
+  isfri: boolean;
+  /** The contact's position in `friAddrList` when the editor was opened; contacts only. */
+  index?: number;
+}
+
+/**
+ * The alias editor, opened as a modal: renames a contact through the main server, or the own
+ * address in the stored record. It hands nothing back; openers see the new alias in the records
+ * they share with it.
+ */
+@Component({
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    TranslatePipe,
+  ],
+  templateUrl: 'qo-alias-edit.html',
+})
+export class QoAliasEditPage implements OnInit {
+  /** Set by the opener through the modal's properties, before `ngOnInit`. */
+  navData: AliasEditParams | null = null;
+
+  obj: AliasEditParams | null = null;
+  addr: AddressRecord | FriendAddr | null = null;
+  isfri = false;
+  friendAlias = '';
+  friendAddr = '';
+  /** The record's alias when the editor opened (the title keeps it until a save). */
+  title = '';
+  private saving = false;
+
+  constructor(
+    private readonly uss: UserSettings,
+    private readonly modalCtrl: ModalController,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    console.log('QoAliasEditPage constructed.');
+  }
+
+  ngOnInit(): void {
+    this.obj = this.navData;
+    this.addr = this.obj?.addr ?? null;
+    this.isfri = this.obj?.isfri === true;
+    this.friendAlias = typeof this.addr?.alias === 'string' ? this.addr.alias : '';
+    this.friendAddr = this.uss.prefixBase64Addr + (this.addr?.pk ?? '');
+    this.title = this.friendAlias;
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+
+  async save(): Promise<void> {
+    if (this.friendAlias === null || this.friendAlias === undefined || this.friendAlias === '') {
+      this.uss.showAlert(this.uss.trs.instant('NOFRIENDALIAS'));
+      return;
+    }
+    if (this.saving || !this.addr) return;
+    const alias = this.friendAlias;
+    if (this.isfri) {
+      this.saving = true;
+      const pk = this.addr.pk;
+      // The contact is looked up by its key now: a pushed address-book change may have moved it,
+      // or removed it, in which case nothing is sent.
+      const index = this.uss.friAddrList.findIndex((f) => f.pk === pk);
+      // Until the contacts service is in place there is no contact rename to call.
+      const rename = (
+        this.uss as unknown as { updateMyFriendAddr?: (i: number, r: FriendAddr) => Promise<unknown> }
+      ).updateMyFriendAddr;
+      if (index >= 0 && rename) await rename.call(this.uss, index, { pk, alias });
+    } else {
+      if (this.uss.myAddr) {
+        this.uss.myAddr.alias = alias;
+        this.uss.updateMyAddr();
+      }
+    }
+    this.uss.notify();
+    this.cdr.markForCheck();
+    await this.dismiss();
+  }
+}
