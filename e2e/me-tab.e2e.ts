@@ -21,7 +21,14 @@ import {
 } from './support/key-picture';
 import { makeAddress } from './support/keys';
 import { launchWithCamera, qrVideoFile } from './support/fake-camera';
-import { CONTROL_URL, lastSeq, postSettings, resetServer, serverState } from './support/stand-in';
+import {
+  CONTROL_URL,
+  lastSeq,
+  overridePath,
+  postSettings,
+  resetServer,
+  serverState,
+} from './support/stand-in';
 
 const ADDRESS_TEXT = /^6[A-Za-z0-9+/]{43}=$/;
 const PICTURE_NAME = /^([^/\\]+)\.(\d{4})-([1-9]\d?)-([1-9]\d?)_(\d{1,2})-(\d{1,2})\.png$/;
@@ -318,6 +325,21 @@ test.describe.serial('an address made, renamed, exported and imported', () => {
     }
     await expect(page.getByTestId('me-addr-text')).toHaveCount(0);
   });
+});
+
+test('a failed display-name request is reported; the new address stays and can be exported', async ({
+  page,
+}) => {
+  await overridePath(page.request, '/usr/updateOwnUsr.do', { code: 500, msg: 'down' }, { status: 503 });
+  await startOnMe(page);
+  await generate(page, 'Offline', 'password-1234');
+  await expectAlert(page, 'Error');
+  await closeAlert(page);
+  const text = await addressText(page);
+  const { bytes } = await exportKey(page);
+  const rec = JSON.parse(openEnvelope((await readQrPicture(page, bytes))!, 'password-1234'));
+  expect('6' + rec.pk).toBe(text);
+  expect((await serverState(page.request)).sessions.loggedIn).toContain(rec.pk);
 });
 
 test('the generation form checks the password first, then the confirmation, and keeps the texts', async ({
