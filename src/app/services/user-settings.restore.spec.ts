@@ -183,11 +183,11 @@ describe('user-state restore', () => {
   it('brings the chat sessions back in their order, none marked as open', async () => {
     const h = make();
     h.uss.wsMap.set('B', {
-      unread: true,
+      isnew: true,
       isme: true,
-      msgs: [{ from: 'B', to: 'A', time: 1, msg: 'hi' }],
+      msgs: [{ fromB64: 'B', toB64: 'A', ts: 1, msg: 'hi' }],
     } as any);
-    h.uss.wsMap.set('A', { unread: false, isme: false, msgs: [] } as any);
+    h.uss.wsMap.set('A', { isnew: false, isme: false, msgs: [] } as any);
     h.uss.updateWsMap();
     await settle();
     expect(typeof (await h.storage.get('wsMap'))).toBe('string');
@@ -195,15 +195,15 @@ describe('user-state restore', () => {
     const again = make({ storage: h.storage });
     await again.uss.restoreUserSetting();
     expect(Array.from(again.uss.wsMap.keys())).toEqual(['B', 'A']);
-    expect(again.uss.wsMap.get('B')).toMatchObject({ unread: true, isme: false });
+    expect(again.uss.wsMap.get('B')).toMatchObject({ isnew: true, isme: false });
     expect(again.uss.hasUnReadMsg).toBe(true);
   });
 
   it('a second restore keeps the sessions received during the run', async () => {
     const h = make();
-    await h.storage.set('wsMap', JSON.stringify([['old', { unread: false, msgs: [] }]]));
+    await h.storage.set('wsMap', JSON.stringify([['old', { isnew: false, isme: false, msgs: [] }]]));
     await h.uss.restoreUserSetting();
-    h.uss.wsMap.set('new', { unread: true, msgs: [] } as any);
+    h.uss.wsMap.set('new', { isnew: true, isme: false, msgs: [] } as any);
     await h.uss.restoreUserSetting();
     expect(Array.from(h.uss.wsMap.keys()).sort()).toEqual(['new', 'old']);
   });
