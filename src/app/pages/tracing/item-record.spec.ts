@@ -18,7 +18,6 @@ import {
   locationValue,
   LOCATION_VALUE_RE,
   memoText,
-  plainDecimal,
   url2filename,
 } from './item-record';
 
@@ -168,20 +167,6 @@ describe('record view names', () => {
 });
 
 describe('location values', () => {
-  it.each([
-    [-33.8688, '-33.8688'],
-    [151.2093, '151.2093'],
-    [0, '0'],
-    [5e-7, '0.0000005'],
-    [-1.25e-8, '-0.0000000125'],
-    [1e21, '1000000000000000000000'],
-    [1.5e22, '15000000000000000000000'],
-    [0.1 + 0.2, '0.30000000000000004'],
-  ])('plainDecimal(%d) is %j and reads back the same', (n, text) => {
-    expect(plainDecimal(n)).toBe(text);
-    expect(Number(text)).toBe(n);
-  });
-
   it('writes "(lat,lng)address" that the location pattern reads back', () => {
     const v = locationValue({ lat: -33.8688, lng: 151.2093, address: 'X' }, 'None');
     expect(v).toBe('(-33.8688,151.2093)X');

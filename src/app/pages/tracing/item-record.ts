@@ -4,6 +4,8 @@
  * no DOM; every reader takes any value and never throws.
  */
 
+import { plainDecimal } from '../../services/location';
+
 /** The main server's answer to "/da/checkAccessRights.do": the user's rights and the item's record. */
 export interface ItemAccessReply {
   code?: number;
@@ -178,21 +180,6 @@ export function filename(url: unknown, downloadText: string): string {
 /** A transfer entry names both the old and the new owner's link. */
 export function isXfer(record: TransferRecord | null | undefined): boolean {
   return !!record && nonEmpty(record.fromLink) && nonEmpty(record.toLink);
-}
-
-/** A number as the shortest decimal text that reads back the same, never in exponent form. */
-export function plainDecimal(n: number): string {
-  const s = String(n);
-  if (!Number.isFinite(n)) return s;
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sign, first, frac = '', expText] = m;
-  const exp = Number(expText);
-  const digits = first + frac;
-  if (exp < 0) return sign + '0.' + '0'.repeat(-exp - 1) + digits;
-  const whole = exp + 1;
-  if (digits.length <= whole) return sign + digits + '0'.repeat(whole - digits.length);
-  return sign + digits.substring(0, whole) + '.' + digits.substring(whole);
 }
 
 function coordText(c: number | string): string {
