@@ -1,128 +1,13 @@
 import { Buffer } from 'node:buffer';
-import { createHash, generateKeyPairSync } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 
-import * as itemStrings from '../../../services/item-strings';
 import { Base64Codec } from '../../../services/base64-codec';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import { UserSettings as RealUserSettings } from '../../../services/user-settings';
+import { makeAddr, sha256B64 } from '../../../testing/node-keys';
+import { en, fakeLoading, fakeNav, type FakeUss, fakeUss } from '../../../testing/page-fakes';
 import { QoDaeditPage, TraceFieldEditParams, TraceFieldHost } from './qo-daedit';
-import type {
-  AddressRecord,
-  FriendAddr,
-  LocationRecord,
-  UserSettings,
-} from '../../../services/user-settings';
-
-/** The English texts of the app, as the translation service would give them. */
-const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'));
-
-/** A fresh address made with node:crypto, independent of the app's own key code. */
-function makeAddr(nonce = 0): AddressRecord {
-  const { privateKey } = generateKeyPairSync('ed25519');
-  const jwk = privateKey.export({ format: 'jwk' }) as { d: string; x: string };
-  const seed = Buffer.from(jwk.d, 'base64url');
-  const pk = Buffer.from(jwk.x, 'base64url');
-  return {
-    alias: 'Alice',
-    pw: 'pw-Secret-98765',
-    sk: Buffer.concat([seed, pk]).toString('base64'),
-    pk: pk.toString('base64'),
-    nonce,
-    amount: -1,
-  };
-}
-
-function sha256B64(text: string | Uint8Array): string {
-  return createHash('sha256').update(text).digest('base64');
-}
-
-/** A loading controller whose overlays count their presents and dismisses. */
-function fakeLoading() {
-  const state = { presented: 0, dismissed: 0 };
-  const ctrl = {
-    create: vi.fn(async () => ({
-      present: async () => {
-        state.presented++;
-      },
-      dismiss: async () => {
-        state.dismissed++;
-        return true;
-      },
-    })),
-  };
-  return { ctrl, state };
-}
-
-/** The navigation stack a page sits on, and the page element on it. */
-function fakeNav() {
-  const nativeElement = { closest: () => nav } as unknown as HTMLElement;
-  const nav = {
-    push: vi.fn(async () => true),
-    pop: vi.fn(async () => true),
-    active: nativeElement as unknown,
-    getActive: vi.fn(async () => ({ element: nav.active })),
-  };
-  return { nav, el: { nativeElement } };
-}
-
-interface FakeUss {
-  trs: { instant: (k: string) => string; currentLang: string };
-  myAddr: AddressRecord | null;
-  location: LocationRecord | null;
-  friAddrList: FriendAddr[];
-  myUploadcap: number;
-  isios: boolean;
-  showAlert: ReturnType<typeof vi.fn>;
-  showErrAlert: ReturnType<typeof vi.fn>;
-  qrScan: ReturnType<typeof vi.fn>;
-  ussgetTextDataFromDACS: ReturnType<typeof vi.fn>;
-  sendTrans2dacs: ReturnType<typeof vi.fn>;
-  updatelatlng2location: ReturnType<typeof vi.fn>;
-  getTotalGoodsInBC: ReturnType<typeof vi.fn>;
-  notify: ReturnType<typeof vi.fn>;
-  [k: string]: unknown;
-}
-
-/** A state service with the members the tracing pages use; server calls are scripted per test. */
-function fakeUss(over: Partial<FakeUss> = {}): FakeUss & UserSettings {
-  const uss: FakeUss = {
-    trs: { instant: (k: string) => EN[k] ?? k, currentLang: 'en' },
-    myAddr: null,
-    location: null,
-    friAddrList: [],
-    myUploadcap: -1,
-    isios: true,
-    CreateDA: 101,
-    AddTraceDA: 102,
-    TransferDA: 103,
-    CreateDAWithBatch: 105,
-    CreateBatchDA: 601,
-    AddTraceBatchDA: 602,
-    TransferBatchDA: 603,
-    CreateBatchDAWithBatch: 605,
-    HTML_OK: 'SUCCESSFUL',
-    prefixBase64Addr: '6',
-    showAlert: vi.fn(),
-    showErrAlert: vi.fn(),
-    qrScan: vi.fn(async () => ({ code: -1, text: '' })),
-    ussgetTextDataFromDACS: vi.fn(async () => ({ code: 0 })),
-    sendTrans2dacs: vi.fn(async () => ({ code: 0, msg: 'SUCCESSFUL' })),
-    updatelatlng2location: vi.fn(async () => true),
-    getTotalGoodsInBC: vi.fn(async () => undefined),
-    notify: vi.fn(),
-    validateAddr: itemStrings.validateAddr,
-    showDaSrc: itemStrings.showDaSrc,
-    qr2dasrc: (t: string) => itemStrings.qr2dasrc(t, 'example.org'),
-    dataUriToFile: itemStrings.dataUriToFile,
-    ...over,
-  };
-  return uss as FakeUss & UserSettings;
-}
-
-const en = (k: string): string => EN[k] ?? k;
 
 const tkc = new DataCodec(new Base64Codec());
 const JPEG_URL = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');

@@ -1,0 +1,98 @@
+/**
+ * Fakes for the page specs: the state service, loading overlays and the navigation stack a page
+ * sits on. Imported by specs only; the app build leaves this folder out.
+ */
+import { readFileSync } from 'node:fs';
+import { vi } from 'vitest';
+
+import * as itemStrings from '../services/item-strings';
+import type { AddressRecord, FriendAddr, LocationRecord, UserSettings } from '../services/user-settings';
+
+/** The English texts of the app, as the translation service would give them. */
+export const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'));
+
+/** The English text of a translation key, or the key itself when it has none. */
+export const en = (k: string): string => EN[k] ?? k;
+
+/** A loading controller whose overlays count their presents and dismisses. */
+export function fakeLoading() {
+  const state = { presented: 0, dismissed: 0 };
+  const ctrl = {
+    create: vi.fn(async () => ({
+      present: async () => {
+        state.presented++;
+      },
+      dismiss: async () => {
+        state.dismissed++;
+        return true;
+      },
+    })),
+  };
+  return { ctrl, state };
+}
+
+/** The navigation stack a page sits on, and the page element on it. */
+export function fakeNav() {
+  const nativeElement = { closest: () => nav } as unknown as HTMLElement;
+  const nav = {
+    push: vi.fn(async () => true),
+    pop: vi.fn(async () => true),
+    active: nativeElement as unknown,
+    getActive: vi.fn(async () => ({ element: nav.active })),
+  };
+  return { nav, el: { nativeElement } };
+}
+
+export interface FakeUss {
+  trs: { instant: (k: string) => string; currentLang: string };
+  myAddr: AddressRecord | null;
+  location: LocationRecord | null;
+  friAddrList: FriendAddr[];
+  myUploadcap: number;
+  isios: boolean;
+  showAlert: ReturnType<typeof vi.fn>;
+  showErrAlert: ReturnType<typeof vi.fn>;
+  qrScan: ReturnType<typeof vi.fn>;
+  ussgetTextDataFromDACS: ReturnType<typeof vi.fn>;
+  sendTrans2dacs: ReturnType<typeof vi.fn>;
+  updatelatlng2location: ReturnType<typeof vi.fn>;
+  getTotalGoodsInBC: ReturnType<typeof vi.fn>;
+  notify: ReturnType<typeof vi.fn>;
+  [k: string]: unknown;
+}
+
+/** A state service with the members the tracing pages use; server calls are scripted per test. */
+export function fakeUss(over: Partial<FakeUss> = {}): FakeUss & UserSettings {
+  const uss: FakeUss = {
+    trs: { instant: en, currentLang: 'en' },
+    myAddr: null,
+    location: null,
+    friAddrList: [],
+    myUploadcap: -1,
+    isios: true,
+    CreateDA: 101,
+    AddTraceDA: 102,
+    TransferDA: 103,
+    CreateDAWithBatch: 105,
+    CreateBatchDA: 601,
+    AddTraceBatchDA: 602,
+    TransferBatchDA: 603,
+    CreateBatchDAWithBatch: 605,
+    HTML_OK: 'SUCCESSFUL',
+    prefixBase64Addr: '6',
+    showAlert: vi.fn(),
+    showErrAlert: vi.fn(),
+    qrScan: vi.fn(async () => ({ code: -1, text: '' })),
+    ussgetTextDataFromDACS: vi.fn(async () => ({ code: 0 })),
+    sendTrans2dacs: vi.fn(async () => ({ code: 0, msg: 'SUCCESSFUL' })),
+    updatelatlng2location: vi.fn(async () => true),
+    getTotalGoodsInBC: vi.fn(async () => undefined),
+    notify: vi.fn(),
+    validateAddr: itemStrings.validateAddr,
+    showDaSrc: itemStrings.showDaSrc,
+    qr2dasrc: (t: string) => itemStrings.qr2dasrc(t, 'example.org'),
+    dataUriToFile: itemStrings.dataUriToFile,
+    ...over,
+  };
+  return uss as FakeUss & UserSettings;
+}
