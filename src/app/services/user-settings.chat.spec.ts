@@ -1,7 +1,7 @@
-import { MemoryKeyValueStore } from '../platform/key-value-store';
 import type { InstantNotification } from '../platform/local-notifications';
+import { captureLogs, idleUss, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
 import { QoApi } from './qo-api';
-import { AddressRecord, ChatMsg, UserSettings, UserSettingsDeps } from './user-settings';
+import { AddressRecord, ChatMsg, UserSettings } from './user-settings';
 import { WsChat } from './ws-chat';
 
 /** A WebSocket stand-in whose events the test fires. */
@@ -61,48 +61,20 @@ function make(addr: AddressRecord | null = ADDR): Harness {
   const alerts: string[] = [];
   const toasts: Harness['toasts'] = [];
   const notes: InstantNotification[] = [];
-  const deps = {
-    storage: new MemoryKeyValueStore(),
-    secureStorage: new MemoryKeyValueStore(),
-    qoApi: {} as QoApi,
-    alertCtrl: {
-      create: async (o: { subHeader: string }) => {
-        alerts.push(o.subHeader);
-        return { present: async () => undefined };
+  const uss = idleUss(
+    ussDeps({
+      alertCtrl: recordingCtrl(alerts, (o) => o.subHeader),
+      toastCtrl: recordingCtrl(toasts),
+      lnoti: {
+        schedule: async (n: InstantNotification) => {
+          notes.push(n);
+        },
       },
-    },
-    tkc: {},
-    trs: {
-      setFallbackLang: () => undefined,
-      use: () => undefined,
-      instant: (k: string) => 'en:' + k,
-      getCurrentLang: () => 'en',
-    },
-    gbl: {},
-    toastCtrl: {
-      create: async (o: Harness['toasts'][number]) => {
-        toasts.push(o);
-        return { present: async () => undefined };
-      },
-    },
-    appVer: {},
-    plt: { is: () => false },
-    barcode: {},
-    geolocation: {},
-    lnoti: {
-      schedule: async (n: InstantNotification) => {
-        notes.push(n);
-      },
-    },
-  } as unknown as UserSettingsDeps;
-  const uss = new UserSettings(deps);
-  clearInterval(uss.pingTasker!);
+    }),
+  );
   uss.myAddr = addr ? { ...addr } : null;
   return { uss, alerts, toasts, notes };
 }
-
-/** Lets the alerts, toasts and notifications (created asynchronously) land. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const last = () => FakeSocket.all[FakeSocket.all.length - 1];
 let logs: string[];
@@ -111,10 +83,7 @@ beforeEach(() => {
   FakeSocket.all = [];
   vi.stubGlobal('WebSocket', FakeSocket);
   QoApi.wsUrl = 'wss://live.example:8443';
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-  });
+  logs = captureLogs();
 });
 
 afterEach(() => {

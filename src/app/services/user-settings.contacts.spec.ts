@@ -1,6 +1,6 @@
-import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { NO_REPLY_MESSAGE, type QoApi } from './qo-api';
-import { AddressRecord, UserSettings, UserSettingsDeps } from './user-settings';
+import { captureLogs, deferred, idleUss, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
+import { NO_REPLY_MESSAGE } from './qo-api';
+import { AddressRecord, UserSettings } from './user-settings';
 
 const ADDR: AddressRecord = {
   alias: 'Me',
@@ -18,13 +18,6 @@ const K4 = 'DDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDA=';
 
 const OK = { code: 0, msg: 'SUCCESSFUL' };
 
-/** A promise with its resolve at hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
 interface Harness {
   uss: UserSettings;
   /** Paths asked, in order. */
@@ -37,45 +30,22 @@ interface Harness {
 
 function make(addr: AddressRecord | null = ADDR): Harness {
   const h = { calls: [], replies: [], alerts: [], toasts: [] } as unknown as Harness;
-  const deps = {
-    storage: new MemoryKeyValueStore(),
-    secureStorage: new MemoryKeyValueStore(),
-    qoApi: {
-      getTextDataFromDACS: async (path: string) => {
-        h.calls.push(path);
-        const r = h.replies.shift() ?? OK;
-        if (r instanceof Error) throw { message: NO_REPLY_MESSAGE, status: 0, url: null };
-        return JSON.stringify(await r);
-      },
-    } as unknown as QoApi,
-    alertCtrl: {
-      create: async (o: Harness['alerts'][number]) => {
-        h.alerts.push(o);
-        return { present: async () => undefined };
-      },
+  const qoApi = {
+    getTextDataFromDACS: async (path: string) => {
+      h.calls.push(path);
+      const r = h.replies.shift() ?? OK;
+      if (r instanceof Error) throw { message: NO_REPLY_MESSAGE, status: 0, url: null };
+      return JSON.stringify(await r);
     },
-    tkc: {},
-    trs: {
-      setFallbackLang: () => undefined,
-      use: () => undefined,
-      instant: (k: string) => 'en:' + k,
-      getCurrentLang: () => 'en',
-    },
-    gbl: {},
-    toastCtrl: {
-      create: async (o: { message: string }) => {
-        h.toasts.push(o.message);
-        return { present: async () => undefined };
-      },
-    },
-    appVer: {},
-    plt: { is: () => false },
-    barcode: {},
-    geolocation: {},
-    lnoti: { schedule: async () => undefined },
-  } as unknown as UserSettingsDeps;
-  h.uss = new UserSettings(deps);
-  clearInterval(h.uss.pingTasker!);
+  };
+  h.uss = idleUss(
+    ussDeps({
+      qoApi,
+      alertCtrl: recordingCtrl(h.alerts),
+      toastCtrl: recordingCtrl(h.toasts, (o) => o.message),
+      lnoti: { schedule: async () => undefined },
+    }),
+  );
   h.uss.myAddr = addr;
   return h;
 }
@@ -87,7 +57,6 @@ async function withBook(h: Harness, friends: { pk: string; alias: string }[]): P
   h.calls.length = 0;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const aliases = (h: Harness) => h.uss.friAddrList.map((f) => f.alias);
 
 /** The list and the index hold exactly the same entries. */
@@ -98,10 +67,7 @@ function expectInStep(h: Harness): void {
 
 let logs: string[];
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-  });
+  logs = captureLogs();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,42 +1,17 @@
 import { Buffer } from 'node:buffer';
-import { createPublicKey, generateKeyPairSync, verify as nodeVerify } from 'node:crypto';
 
 import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { makeAddr, nodeVerifies } from '../testing/node-keys';
+import { captureLogs, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
 import { Base64Codec } from './base64-codec';
 import { DataCodec } from './data-codec';
 import { NO_REPLY_MESSAGE, QoApi } from './qo-api';
 import type { Transaction, TransactionJson } from './transaction';
-import { AddressRecord, hexUpper, UserSettings, UserSettingsDeps } from './user-settings';
+import { AddressRecord, hexUpper, UserSettings } from './user-settings';
 
 const tkc = new DataCodec(new Base64Codec());
 const NETWORK_DOWN = { message: NO_REPLY_MESSAGE, status: 0, url: null };
 const ACCOUNT_PATH = '/abci_query?path=%22userpubkey%2Fnodalist%22&data=0x';
-
-/** A fresh address made by node:crypto, independent of the app's own key code. */
-function makeAddr(nonce: unknown = 0): AddressRecord {
-  const { privateKey } = generateKeyPairSync('ed25519');
-  const jwk = privateKey.export({ format: 'jwk' }) as { d: string; x: string };
-  const seed = Buffer.from(jwk.d, 'base64url');
-  const pk = Buffer.from(jwk.x, 'base64url');
-  return {
-    alias: 'Alice',
-    pw: 'pw-Secret-98765',
-    sk: Buffer.concat([seed, pk]).toString('base64'),
-    pk: pk.toString('base64'),
-    nonce: nonce as number,
-    amount: -1,
-  };
-}
-
-function nodeVerifies(pkB64: string, message: Uint8Array, sigB64: string): boolean {
-  const spki = Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), Buffer.from(pkB64, 'base64')]);
-  return nodeVerify(
-    null,
-    message,
-    createPublicKey({ key: spki, format: 'der', type: 'spki' }),
-    Buffer.from(sigB64, 'base64'),
-  );
-}
 
 /** A node reply carrying the 28-byte account state with the given last nonce. */
 function accountReply(nonce: number, extraBytes = 0): string {
@@ -125,16 +100,10 @@ function make(
     getTextDataFromDACS: (path: string) => server.get(path),
     getTextDataFromDANode: (p: string) => server.getNode(p),
   } as unknown as QoApi;
-  const deps = {
-    storage: new MemoryKeyValueStore(),
+  const deps = ussDeps({
     secureStorage: secure,
     qoApi,
-    alertCtrl: {
-      create: async (o: any) => {
-        alerts.push(o);
-        return { present: async () => undefined };
-      },
-    },
+    alertCtrl: recordingCtrl(alerts),
     tkc,
     trs: {
       setFallbackLang: () => undefined,
@@ -147,7 +116,7 @@ function make(
     appVer: { getVersionNumber: async () => '1.0.0' },
     plt: { is: (n: string) => (opts.platforms ?? ['android']).includes(n) },
     barcode: { scan: async () => ({ cancelled: true, text: '' }) },
-  } as unknown as UserSettingsDeps;
+  });
   const uss = new UserSettings(deps);
   uss.myAddr = opts.addr === undefined ? makeAddr(3) : opts.addr;
   const h = { uss, server, secure, alerts };
@@ -155,14 +124,8 @@ function make(
   return h;
 }
 
-/** Lets unawaited writes, alerts and notifications land. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-  });
+  logs = captureLogs();
 });
 
 afterEach(() => {
@@ -715,7 +678,7 @@ describe('account nonce arithmetic', () => {
     [2.5, 1],
     [Number.NaN, 1],
   ])('a stored nonce %s is advanced to %i', async (stored, next) => {
-    const h = make({ addr: makeAddr(stored) });
+    const h = make({ addr: makeAddr(stored as number) });
     expect(h.uss.nextAccountNonce()).toBe(next);
     h.uss.updateMyAddrNonce();
     await settle();

@@ -1,8 +1,7 @@
 import { settings } from '../../settings/settings';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
 import type { PositionFix, PositionRequest } from '../platform/geolocation';
-import type { QoApi } from './qo-api';
-import { UserSettings, UserSettingsDeps } from './user-settings';
+import { captureLogs, deferred, idleUss, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
+import type { UserSettings } from './user-settings';
 
 const EN_URL = 'https://geo-en.test:9001';
 const EN_KEY = '0123456789abcdef0123456789abcdef';
@@ -10,14 +9,6 @@ const MAP_URL = 'https://geo-map.test:9002';
 const MAP_KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123';
 
 type Reply = string | { reject: unknown };
-
-/** A promise with its resolve at hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 interface Harness {
   uss: UserSettings;
@@ -40,51 +31,33 @@ function make(): Harness {
     alerts: [],
     lang: { current: 'en' },
   } as unknown as Harness;
-  const deps = {
-    storage: new MemoryKeyValueStore(),
-    secureStorage: new MemoryKeyValueStore(),
-    qoApi: {
-      getTextDataFromAnyUrl: async (url: string) => {
-        h.urls.push(url);
-        const r = h.replies.shift();
-        if (r === undefined) return url.includes('/geocode/') ? enReply('at ' + url) : mapReply('at ' + url);
-        if (r instanceof Promise) return r;
-        if (typeof r === 'object') throw r.reject;
-        return r;
-      },
-    } as unknown as QoApi,
-    alertCtrl: {
-      create: async (o: Harness['alerts'][number]) => {
-        h.alerts.push(o);
-        return { present: async () => undefined };
-      },
+  const qoApi = {
+    getTextDataFromAnyUrl: async (url: string) => {
+      h.urls.push(url);
+      const r = h.replies.shift();
+      if (r === undefined) return url.includes('/geocode/') ? enReply('at ' + url) : mapReply('at ' + url);
+      if (r instanceof Promise) return r;
+      if (typeof r === 'object') throw r.reject;
+      return r;
     },
-    tkc: {},
-    trs: {
-      setFallbackLang: () => undefined,
-      use: (l: string) => (h.lang.current = l),
-      instant: (k: string) => h.lang.current + ':' + k,
-      getCurrentLang: () => h.lang.current,
+  };
+  const geolocation = {
+    getCurrentPosition: async (o: PositionRequest) => {
+      h.fixRequests.push(o);
+      const f = h.fixes.shift();
+      if (!f) throw { code: 3, message: 'Timeout expired' };
+      if (f instanceof Error) throw f;
+      if (f instanceof Promise) return f;
+      return { coords: { latitude: f[0], longitude: f[1] } };
     },
-    gbl: {},
-    toastCtrl: {},
-    appVer: {},
-    plt: { is: () => false },
-    barcode: {},
-    geolocation: {
-      getCurrentPosition: async (o: PositionRequest) => {
-        h.fixRequests.push(o);
-        const f = h.fixes.shift();
-        if (!f) throw { code: 3, message: 'Timeout expired' };
-        if (f instanceof Error) throw f;
-        if (f instanceof Promise) return f;
-        return { coords: { latitude: f[0], longitude: f[1] } };
-      },
-    },
-    lnoti: {},
-  } as unknown as UserSettingsDeps;
-  h.uss = new UserSettings(deps);
-  clearInterval(h.uss.pingTasker!);
+  };
+  const trs = {
+    setFallbackLang: () => undefined,
+    use: (l: string) => (h.lang.current = l),
+    instant: (k: string) => h.lang.current + ':' + k,
+    getCurrentLang: () => h.lang.current,
+  };
+  h.uss = idleUss(ussDeps({ qoApi, alertCtrl: recordingCtrl(h.alerts), trs, geolocation }));
   h.lang.current = 'en';
   return h;
 }
@@ -104,10 +77,7 @@ beforeEach(() => {
   });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-05-01T08:00:00Z'));
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-  });
+  logs = captureLogs();
 });
 
 afterEach(() => {
@@ -116,7 +86,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
 describe('position cache', () => {

@@ -1,8 +1,9 @@
 import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { captureLogs, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
 import { Base64Codec } from './base64-codec';
 import { DataCodec } from './data-codec';
 import { NO_REPLY_MESSAGE, QoApi } from './qo-api';
-import { AddressRecord, errorSubTitle, UserSettings, UserSettingsDeps } from './user-settings';
+import { AddressRecord, errorSubTitle, UserSettings } from './user-settings';
 
 const ADDR: AddressRecord = {
   alias: 'Alice',
@@ -53,16 +54,11 @@ function make(
     getTextDataFromDANode: () => Promise.reject({ message: NO_REPLY_MESSAGE, status: 0, url: null }),
     getTextDataFromDACS: () => Promise.reject({ message: NO_REPLY_MESSAGE, status: 0, url: null }),
   } as unknown as QoApi;
-  const deps: UserSettingsDeps = {
+  const deps = ussDeps({
     storage,
     secureStorage: secure,
     qoApi,
-    alertCtrl: {
-      create: async (o: any) => {
-        alerts.push(o);
-        return { present: async () => undefined } as any;
-      },
-    } as any,
+    alertCtrl: recordingCtrl(alerts),
     tkc: new DataCodec(new Base64Codec()),
     trs: {
       setFallbackLang: () => undefined,
@@ -71,28 +67,21 @@ function make(
       getCurrentLang: () => used[used.length - 1] ?? null,
     },
     gbl: { getPreferredLanguage: opts.lang ?? (async () => ({ value: 'fr-FR' })) },
-    toastCtrl: { create: async () => ({ present: async () => undefined }) as any } as any,
+    toastCtrl: { create: async () => ({ present: async () => undefined }) },
     appVer: { getVersionNumber: opts.version ?? (async () => '2.3.4') },
     plt: { is: (n: string) => (opts.platforms ?? []).includes(n) },
     barcode: { scan: async () => ({ cancelled: true, text: '', format: '' }) },
-  } as unknown as UserSettingsDeps;
+  });
   const logs: string[] = [];
   const uss = new UserSettings(deps);
   return { uss, storage, secure, alerts, used, logs };
 }
 
-/** Lets the writes that are never awaited land. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-let logSpy: ReturnType<typeof vi.spyOn>;
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  logSpy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logged.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-  });
+  logged = captureLogs();
 });
-afterEach(() => logSpy.mockRestore());
+afterEach(() => vi.restoreAllMocks());
 
 describe('language restore', () => {
   it.each([
