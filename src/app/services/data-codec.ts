@@ -112,8 +112,18 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** `result.response.value` of a chain node reply when it is a non-empty text, else null. */
-function nodeReplyValue(reply: unknown): string | null {
+/**
+ * `result.response.value` of a chain node reply text when it is a non-empty text, else null; or
+ * `{ error }` when the text is not JSON. `reader` names the caller in the log line.
+ */
+function nodeReplyValue(replyText: string, reader: string): string | null | { error: string } {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(replyText);
+  } catch (e) {
+    console.log(reader + ': reply is not JSON: ' + errorText(e));
+    return { error: errorText(e) };
+  }
   const result = isRecord(reply) ? reply['result'] : undefined;
   const response = isRecord(result) ? result['response'] : undefined;
   const value = isRecord(response) ? response['value'] : undefined;
@@ -445,17 +455,8 @@ export class DataCodec {
    * Never throws.
    */
   htmlRespons2DAParams(replyText: string): DAParams {
-    let reply: unknown;
-    try {
-      reply = JSON.parse(replyText);
-    } catch (e) {
-      console.log('htmlRespons2DAParams: reply is not JSON: ' + errorText(e));
-      return { error: errorText(e) };
-    }
-    const value = nodeReplyValue(reply);
-    if (value === null) {
-      return {};
-    }
+    const value = nodeReplyValue(replyText, 'htmlRespons2DAParams');
+    if (typeof value !== 'string') return value ?? {};
     let params: unknown;
     try {
       params = JSON.parse(lenientUtf8Decoder.decode(this.base64ToU8a(value)));
@@ -476,17 +477,8 @@ export class DataCodec {
    * Never throws.
    */
   htmlResponse2DAUserDetailed(replyText: string): DAUserDetailed {
-    let reply: unknown;
-    try {
-      reply = JSON.parse(replyText);
-    } catch (e) {
-      console.log('htmlResponse2DAUserDetailed: reply is not JSON: ' + errorText(e));
-      return { error: errorText(e) };
-    }
-    const value = nodeReplyValue(reply);
-    if (value === null) {
-      return {};
-    }
+    const value = nodeReplyValue(replyText, 'htmlResponse2DAUserDetailed');
+    if (typeof value !== 'string') return value ?? {};
     const bytes = this.base64ToU8a(value);
     const rec: DAUserDetailed = {};
     let pos = 0;
