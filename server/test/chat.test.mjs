@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
-import { client, enc, keys, login, startTestServer } from '../testkit/helpers.mjs';
+import { client, enc, keys, loggedInClient, login, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
 before(async () => {
@@ -58,8 +58,7 @@ function openSocket(c, path, headers = {}) {
 
 /** A logged-in user with its chat socket open. */
 async function user(k = keys()) {
-  const c = client(server);
-  assert.equal((await login(c, k)).code, 0);
+  const { c } = await loggedInClient(server, k);
   const s = await openSocket(c, chatPath(k.pkB64));
   assert.ok(s.ws, 'socket opened');
   return { c, k, s };

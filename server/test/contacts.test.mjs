@@ -1,6 +1,6 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, keys, login, startTestServer } from '../testkit/helpers.mjs';
+import { client, enc, keys, loggedInClient, login, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
 before(async () => {
@@ -9,12 +9,7 @@ before(async () => {
 after(() => server.close());
 beforeEach(() => server.reset());
 
-async function loggedIn() {
-  const c = client(server);
-  const k = keys();
-  assert.equal((await login(c, k)).code, 0);
-  return { c, k };
-}
+const loggedIn = () => loggedInClient(server);
 
 const fri = (pk, alias) => `/usrfri/updateFri.do?fri=${enc(JSON.stringify({ pk, alias }))}`;
 const friends = async (c) => (await c.get('/usrfri/getFriList.do')).json;

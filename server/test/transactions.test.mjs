@@ -5,7 +5,7 @@ import {
   enc,
   itemOf,
   keys,
-  login,
+  loggedInClient,
   makeTransaction,
   sendTx,
   startTestServer,
@@ -20,11 +20,7 @@ beforeEach(() => server.reset());
 
 const LOC = { k: 'Location', v: '(1.5,2.25)Dock 4' };
 
-async function loggedIn(k = keys()) {
-  const c = client(server);
-  assert.equal((await login(c, k)).code, 0);
-  return { c, k };
-}
+const loggedIn = (k) => loggedInClient(server, k);
 
 /** The account nonce the node relay reports for `k`, or null when the node does not know it. */
 async function nodeNonce(c, k) {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import forge from 'node-forge';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { client, enc, keys, login, startTestServer } from '../testkit/helpers.mjs';
+import { client, enc, keys, loggedInClient, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
 before(async () => {
@@ -34,11 +34,7 @@ function encryptFor(rsaPubk, text) {
 /** The phone's 64-byte secret key: the seed followed by the public key, in Base64. */
 const skOf = (k) => Buffer.concat([k.seed, k.pk]).toString('base64');
 
-async function phone(k = keys()) {
-  const c = client(server);
-  assert.equal((await login(c, k)).code, 0);
-  return { c, k };
-}
+const phone = (k) => loggedInClient(server, k);
 
 const authorise = (c, usid, encText) => c.get(`/authWithPubkPrik.do?usid=${enc(usid)}&enc=${enc(encText)}`);
 

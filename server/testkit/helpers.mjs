@@ -1,5 +1,6 @@
 // Test helpers: a server per test file, an HTTPS client with a cookie jar, Ed25519 keys and
 // transactions made with node:crypto, independently of the server's own code.
+import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import https from 'node:https';
 import { startServer } from '../app.mjs';
@@ -86,6 +87,13 @@ export async function login(c, k) {
   const sig = k.sign(Buffer.from(ch.text, 'utf8')).toString('base64');
   const r = await c.get(`/usr/usrLogin.do?pk=${enc(k.pkB64)}&sig=${enc(sig)}`);
   return r.json;
+}
+
+/** A client of `server` on which `k` (a fresh key by default) is logged in; the login must succeed. */
+export async function loggedInClient(server, k = keys()) {
+  const c = client(server);
+  assert.equal((await login(c, k)).code, 0);
+  return { c, k };
 }
 
 function u16(n) {
