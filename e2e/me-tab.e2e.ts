@@ -58,8 +58,9 @@ async function fillInput(page: Page, testId: string, text: string): Promise<void
 }
 
 async function generate(page: Page, alias: string, pw: string, confirm = pw): Promise<void> {
-  if (await page.getByTestId('me-open-generate').isVisible())
-    await page.getByTestId('me-open-generate').click();
+  const open = page.getByTestId('me-open-generate');
+  await expect(open.or(page.getByTestId('me-new-alias'))).toBeVisible();
+  if (await open.isVisible()) await open.click();
   await fillInput(page, 'me-new-alias', alias);
   await fillInput(page, 'me-new-pw', pw);
   await fillInput(page, 'me-new-pw2', confirm);
@@ -87,6 +88,7 @@ async function importPicture(
   file: { name: string; mimeType: string; buffer: Buffer },
   password: string,
 ): Promise<void> {
+  await expect(page.getByTestId('me-import').or(page.getByTestId('me-import-key'))).toBeVisible();
   const opener = (await page.getByTestId('me-import').isVisible()) ? 'me-import' : 'me-import-key';
   await page.getByTestId(opener).click();
   await expectAlert(page, "Confirm to import addr's private key");
@@ -221,6 +223,9 @@ test.describe.serial('an address made, renamed, exported and imported', () => {
     const state = await serverState(page.request, since);
     expect(state.sessions.loggedIn).toContain(record.pk);
     expect(state.requests.map((r) => r.pathname)).not.toContain('/usr/updateOwnUsr.do');
+    // The contacts of the imported address are fetched after its login.
+    const paths = state.requests.map((r) => r.pathname);
+    expect(paths.indexOf('/usrfri/getFriList.do')).toBeGreaterThan(paths.indexOf('/usr/usrLogin.do'));
     // The old chats are gone, in storage too.
     await expect.poll(async () => (await readStorage(page))['wsMap']).toBe('[]');
 

@@ -94,11 +94,7 @@ export class QoAliasEditPage implements OnInit {
       // The contact is looked up by its key now: a pushed address-book change may have moved it,
       // or removed it, in which case nothing is sent.
       const index = this.uss.friAddrList.findIndex((f) => f.pk === pk);
-      // Until the contacts service is in place there is no contact rename to call.
-      const rename = (
-        this.uss as unknown as { updateMyFriendAddr?: (i: number, r: FriendAddr) => Promise<unknown> }
-      ).updateMyFriendAddr;
-      if (index >= 0 && rename) await rename.call(this.uss, index, { pk, alias });
+      if (index >= 0) await this.uss.updateMyFriendAddr(index, { pk, alias });
     } else {
       if (this.uss.myAddr) {
         this.uss.myAddr.alias = alias;
