@@ -32,7 +32,7 @@ export function defaultSettings() {
     geocodeEnKey: '',
     geocodeMapUrl: '',
     geocodeMapKey: '',
-    accessCodes: { switchHost: '', showRecord: '' },
+    accessCodes: { switchHost: '', switchLive: '', showHost: '', showRecord: '' },
     // Latest app version text, sent as `ver` by the login and the totals replies.
     ver: packageVersion(),
     // Chain parameter: leading zero bits of SHA-256 of a new public key.
@@ -82,10 +82,16 @@ export function settingsFromEnv(env) {
   str('APP_VER', 'ver');
   num('USER_ACCOUNT_DIFF', 'userAccountDiff');
   num('MAX_UPLOAD_BYTES', 'maxUploadBytes');
-  if (env.ACCESS_CODE_SWITCH_HOST !== undefined || env.ACCESS_CODE_SHOW_RECORD !== undefined) {
-    out.accessCodes = {};
-    if (env.ACCESS_CODE_SWITCH_HOST !== undefined) out.accessCodes.switchHost = env.ACCESS_CODE_SWITCH_HOST;
-    if (env.ACCESS_CODE_SHOW_RECORD !== undefined) out.accessCodes.showRecord = env.ACCESS_CODE_SHOW_RECORD;
+  const codes = {
+    ACCESS_CODE_SWITCH_HOST: 'switchHost',
+    ACCESS_CODE_SWITCH_LIVE: 'switchLive',
+    ACCESS_CODE_SHOW_HOST: 'showHost',
+    ACCESS_CODE_SHOW_RECORD: 'showRecord',
+  };
+  for (const [name, key] of Object.entries(codes)) {
+    if (env[name] === undefined) continue;
+    out.accessCodes ??= {};
+    out.accessCodes[key] = env[name];
   }
   if (env.HOSTNAMES) {
     out.hostnames = env.HOSTNAMES.split(',')

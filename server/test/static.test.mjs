@@ -92,7 +92,7 @@ describe('static files', () => {
       geocodeEnKey: st.geocodeEnKey,
       geocodeMapUrl: st.geocodeMapUrl,
       geocodeMapKey: st.geocodeMapKey,
-      accessCodes: { switchHost: '', showRecord: '' },
+      accessCodes: { switchHost: '', switchLive: '', showHost: '', showRecord: '' },
     });
     const s = await startTestServer({
       wwwDir: tmp,
@@ -101,7 +101,7 @@ describe('static files', () => {
     try {
       const j = (await client(s).get('/local-settings.json')).json;
       assert.equal(j.testHost, 'test.example:9');
-      assert.deepEqual(j.accessCodes, { switchHost: '', showRecord: 'x' });
+      assert.deepEqual(j.accessCodes, { switchHost: '', switchLive: '', showHost: '', showRecord: 'x' });
     } finally {
       await s.close();
     }
@@ -125,7 +125,10 @@ describe('cross-origin requests', () => {
     const live = await c.get('/usr/getTotalGoodsInBC.do', {
       headers: { Origin: `https://live.orvalen.localhost:${server.port}` },
     });
-    assert.equal(live.headers['access-control-allow-origin'], `https://live.orvalen.localhost:${server.port}`);
+    assert.equal(
+      live.headers['access-control-allow-origin'],
+      `https://live.orvalen.localhost:${server.port}`,
+    );
     const origin = `https://test.orvalen.localhost:${server.port}`;
     const pre = await c.request('OPTIONS', '/upload/uploadVokDaFile.do', {
       headers: {

@@ -279,6 +279,21 @@ describe('user-state restore', () => {
     expect(h.uss.myAddr).toBeNull();
   });
 
+  it('keeps writers of an address waiting from construction until the stored one was read', async () => {
+    const h = make();
+    await h.secure.set('myAddr', ADDR);
+    let seen: unknown = 'not yet';
+    h.uss.addrRestored.then(() => (seen = h.uss.myAddr));
+    await settle();
+    expect(seen).toBe('not yet');
+    await h.uss.restorelangSetting();
+    await settle();
+    expect(seen).toBe('not yet');
+    await h.uss.restoreUserSetting();
+    await settle();
+    expect(seen).toEqual(ADDR);
+  });
+
   it('stores the address in the protected store only', async () => {
     const h = make();
     h.uss.myAddr = ADDR;

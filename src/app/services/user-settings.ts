@@ -222,6 +222,9 @@ export class UserSettings {
     this.geolocation = deps.geolocation;
     this.lnoti = deps.lnoti;
 
+    // Pending from the start: nothing may write an address before the stored one was read.
+    this.addrRestored = Promise.resolve();
+    this.beginAddrRestore();
     console.log('UserSettings is constructed. ');
     this.isios = !this.plt.is('android');
     this.trs.setFallbackLang('cn');
@@ -351,7 +354,21 @@ export class UserSettings {
   addrReadFailed = false;
 
   /** Resolves when the restore has read the stored address, or failed to (whatever its outcome). */
-  addrRestored: Promise<void> = Promise.resolve();
+  addrRestored: Promise<void>;
+  private endAddrRestore: () => void = () => undefined;
+  private addrRestorePending = false;
+
+  /** Makes `addrRestored` a promise that the next restore resolves (once one is not pending already). */
+  private beginAddrRestore(): () => void {
+    if (!this.addrRestorePending) {
+      this.addrRestorePending = true;
+      this.addrRestored = new Promise<void>((r) => (this.endAddrRestore = r));
+    }
+    return () => {
+      this.addrRestorePending = false;
+      this.endAddrRestore();
+    };
+  }
 
   /**
    * Reads "myAddr" from the protected store. A record left in the ordinary store by an earlier
@@ -389,8 +406,7 @@ export class UserSettings {
   async restoreUserSetting(): Promise<void> {
     console.log('Begin to restore userSetting. ');
     this.retrieveDaParams();
-    let endAddrRestore!: () => void;
-    this.addrRestored = new Promise((r) => (endAddrRestore = r));
+    const endAddrRestore = this.beginAddrRestore();
     try {
       await this.restoreStep(async () => {
         const us = await this.storage.get<UserSetting>('userSetting');
