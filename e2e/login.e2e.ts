@@ -73,13 +73,17 @@ test('a refusal text holding markup is shown literally', async ({ page }) => {
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 });
 
-test('a challenge that fails twice is reported and no login is tried', async ({ page }) => {
-  await overridePath(page.request, '/usr/updateRandomStr.do', 'FAILED', { times: 2 });
+test('a challenge that keeps failing is reported and no login is tried', async ({ page }) => {
+  // Every challenge fails: the restore's login asks twice, and the contact list's "NotLogin"
+  // brings one more login round, which fails the same way.
+  await overridePath(page.request, '/usr/updateRandomStr.do', 'FAILED', { times: 100 });
   const addr = makeAddress('NoChallenge');
   const logs = await startWith(page, addr);
-  await expect(page.locator('ion-alert')).toContainText('Get Random Str Failed.');
-  expect(await usrPaths(page)).toEqual(['/usr/updateRandomStr.do', '/usr/updateRandomStr.do']);
-  expect(logs).not.toContain('Finish to reLogin4MyAddr. ');
+  await expect(page.locator('ion-alert', { hasText: 'Get Random Str Failed.' }).first()).toBeVisible();
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  const paths = await usrPaths(page);
+  expect(paths.slice(0, 2)).toEqual(['/usr/updateRandomStr.do', '/usr/updateRandomStr.do']);
+  expect(paths).not.toContain('/usr/usrLogin.do');
   expect((await serverState(page.request)).sessions.loggedIn).toEqual([]);
 });
 
