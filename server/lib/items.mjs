@@ -164,4 +164,3 @@ export function totals(state) {
   }
   return { total, totalRecords };
 }
-
