@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { arrowBack, bulb, cart, chatbubbles, person, qrCodeOutline } from 'ionicons/icons';
+import { arrowBack, bulb, cart, chatbubbles, people, person, qrCodeOutline } from 'ionicons/icons';
 
 /** A bulb that flickers: the Me tab shows it while a newer app version exists. */
 const flickeringBulb =
@@ -17,17 +17,20 @@ const flickeringBulb =
   );
 
 /**
- * Icon names the screens use that the current icon set lacks are mapped to current ones, so that
- * none renders blank.
+ * Icon names the screens use that the current icon set lacks, mapped to current ones (and the
+ * app's own animated bulb), so that none renders blank.
  */
+export const CUSTOM_ICONS: Record<string, string> = {
+  'qr-scanner': qrCodeOutline,
+  contacts: people,
+  'ios-arrow-back': arrowBack,
+  cart,
+  person,
+  bulb,
+  chatbubbles,
+  'qo-flickeringbulb': flickeringBulb,
+};
+
 export function registerIcons(): void {
-  addIcons({
-    'qr-scanner': qrCodeOutline,
-    'ios-arrow-back': arrowBack,
-    cart,
-    person,
-    bulb,
-    chatbubbles,
-    'qo-flickeringbulb': flickeringBulb,
-  });
+  addIcons(CUSTOM_ICONS);
 }
