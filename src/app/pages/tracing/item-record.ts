@@ -89,7 +89,7 @@ export interface PositionLike {
 }
 
 /** "(" lat "," lng ")" and the display text up to the first line break. */
-export const LOCATION_VALUE_RE = /\(\-?\d+(?:\.\d+)?,\-?\d+(?:\.\d+)?\)(.*)/;
+export const LOCATION_VALUE_RE = /\(-?\d+(?:\.\d+)?,-?\d+(?:\.\d+)?\)(.*)/;
 /** "(" hash ")", an optional "(" mime ")", then "/upload/" and the rest of the line. */
 export const FILE_REFERENCE_RE = /\([^()]+\)(\([^()]+\))?(\/upload\/.*)/;
 const FILE_LINK_NAME_RE = /.*\/vokda(?:-gps)?-\d+-(.*)/;
