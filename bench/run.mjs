@@ -23,6 +23,7 @@ import {
   opsPerSecAsync,
   ratio,
 } from './lib.mjs';
+import { fillBytes, runInChromium } from './chromium.mjs';
 
 const self = fileURLToPath(import.meta.url);
 
@@ -260,6 +261,46 @@ const nodeKey = createPrivateKey({
   line('decode', dec, 'MiB/s');
   line("Buffer.from(text, 'base64')", nodeDec, 'MiB/s');
   ratio('decode / Buffer', dec, nodeDec);
+}
+
+// ---- where the app runs: headless Chromium, against node:crypto in this process ----
+{
+  const fileBytes = 50 * 1000 * 1000;
+  heading('In headless Chromium, where the app runs, against node:crypto doing the same work here');
+  const web = await runInChromium(servicesDir, { candidateMs: 1500, fileBytes, fileRuns: 5 });
+  if (web.skipped) {
+    console.log('  skipped: ' + web.skipped);
+  } else {
+    console.log('  ' + 'browser'.padEnd(44) + ('Chromium ' + web.version).padStart(12));
+    // node:crypto's candidate: a new key pair, its raw public key, SHA-256 of it, the difficulty test.
+    const nodeCandidate = () => {
+      const { publicKey } = generateKeyPairSync('ed25519');
+      const pk = publicKey.export({ format: 'der', type: 'spki' }).subarray(12);
+      return tkc.checkUserPubKeyDifficulty(createHash('sha256').update(pk).digest(), 8);
+    };
+    const webRate = (web.candidates * 1000) / web.candidateMs;
+    const nodeRate = opsPerSec(nodeCandidate, { minMs: 800 });
+    line('key-search candidates, Chromium', webRate, '/s');
+    line('key-search candidates, node:crypto', nodeRate, '/s');
+    ratio('key-search candidate rate / node:crypto', webRate, nodeRate);
+
+    const bytes = fillBytes(fileBytes);
+    const nodeDigest = createHash('sha256').update(bytes).digest('base64');
+    const nodeFile = opsPerSec(() => createHash('sha256').update(bytes).digest(), { minMs: 800 });
+    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const MB = 1000 * 1000;
+    const webFile = 1000 / median(web.fileMs);
+    const subtleFile = 1000 / median(web.subtleMs);
+    line(`file2Dash of a ${fileBytes / MB} MB Blob, Chromium (median)`, (webFile * fileBytes) / MB, 'MB/s');
+    line("node:crypto createHash('sha256'), same bytes", (nodeFile * fileBytes) / MB, 'MB/s');
+    ratio('file2Dash throughput / node:crypto', webFile, nodeFile);
+    line('  for comparison: crypto.subtle.digest, Chromium', (subtleFile * fileBytes) / MB, 'MB/s');
+    console.log(
+      '  ' +
+        'file2Dash digest equals node:crypto'.padEnd(44) +
+        (web.base64 === nodeDigest ? 'yes' : 'NO').padStart(12),
+    );
+  }
 }
 
 console.log(`\nDone in ${fmtDuration((performance.now() - bundleStart) / 1000)}.`);

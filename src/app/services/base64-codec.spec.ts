@@ -66,6 +66,7 @@ describe('Base64Codec', () => {
       ['two characters and three "=" (only two removed)', 'AQ===', bytes(1, 0)],
       ['URL-safe characters, dropped', 'A-Q_', bytes(1, 0, 0)],
       ['an inner "=" leaves its bytes at 0', 'AQ==AQID', bytes(1, 0, 0, 1, 2, 3)],
+      ['an inner "=" in the second place adds its value 64 to the first byte', 'B=AA', bytes(8, 0, 0)],
       ['a blank inside', 'AQ ID', bytes(1, 2, 3)],
       ['characters outside ASCII, dropped', 'AQIDé', bytes(1, 2, 3)],
     ])('%s', (_name, text, expected) => {

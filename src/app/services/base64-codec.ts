@@ -76,7 +76,8 @@ export class Base64Codec {
       const q = j + 1 < len ? vals[j + 1] : 0;
       const r = j + 2 < len ? vals[j + 2] : 0;
       const s = j + 3 < len ? vals[j + 3] : 0;
-      out[c] = ((p << 2) | (q >> 4)) & 255;
+      // A sum, not a bit-or: an "=" in the second place (value 64) carries into bit 2.
+      out[c] = ((p << 2) + (q >> 4)) & 255;
       if (r !== 64 && c + 1 < n) {
         out[c + 1] = (((q & 15) << 4) | (r >> 2)) & 255;
       }

@@ -606,6 +606,44 @@ describe('DataCodec', () => {
       expect(digest.base64).toBe(expected.toString('base64'));
     });
 
+    it.each<[string, boolean]>([
+      ["with the platform's digest", true],
+      ['with its own SHA-256 where the platform has none', false],
+    ])('hashes the very buffer the reader gave %s', async (_name, platform) => {
+      let read: ArrayBuffer | null = null;
+      class Saved extends FileReader {
+        override get result() {
+          read = super.result as ArrayBuffer;
+          return read;
+        }
+      }
+      (globalThis as { SavedFileReader?: unknown }).SavedFileReader = Saved;
+      const seen: unknown[] = [];
+      const real = globalThis.crypto;
+      vi.stubGlobal('crypto', {
+        getRandomValues: (a: Uint8Array) => real.getRandomValues(a),
+        subtle: platform
+          ? {
+              digest: (alg: string, data: ArrayBuffer) => {
+                seen.push(alg, data);
+                return Promise.resolve(createHash('sha256').update(new Uint8Array(data)).digest().buffer);
+              },
+            }
+          : undefined,
+      });
+      const digest = await tkc.file2Dash(new Blob([content]));
+      expect(digest.base64).toBe(expected.toString('base64'));
+      expect(Buffer.from(digest.u8a).equals(expected)).toBe(true);
+      expect(seen).toEqual(platform ? ['SHA-256', read] : []);
+      if (platform) expect(seen[1]).toBe(read);
+    });
+
+    it("falls back to its own SHA-256 when the platform's digest refuses", async () => {
+      vi.stubGlobal('crypto', { subtle: { digest: () => Promise.reject(new TypeError('no')) } });
+      const digest = await tkc.file2Dash(new Blob([content]));
+      expect(digest.base64).toBe(expected.toString('base64'));
+    });
+
     it('falls back to FileReader when no SavedFileReader was kept', async () => {
       const digest = await tkc.file2Dash(new Blob([new Uint8Array(0)]));
       expect(digest.base64).toBe('47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=');

@@ -197,15 +197,16 @@ export class DataCodec {
   /**
    * SHA-256 of a chosen file. The file is read once, as an ArrayBuffer, through `SavedFileReader`
    * (the web view's own reader, kept by the start page before plug-ins replace `FileReader`), and that
-   * buffer is hashed in place. Fails with the text "read file error!".
+   * buffer is hashed as it is. Fails with the text "read file error!".
    */
   file2Dash(file: Blob): Promise<FileDigest> {
     return new Promise<FileDigest>((resolve, reject) => {
       const Reader = (globalThis as { SavedFileReader?: typeof FileReader }).SavedFileReader ?? FileReader;
       const reader = new Reader();
       reader.onload = () => {
-        const digest = sha256(new Uint8Array(reader.result as ArrayBuffer));
-        resolve({ u8a: digest, base64: this.u8aToBase64(digest) });
+        fileDigest(reader.result as ArrayBuffer).then((digest) =>
+          resolve({ u8a: digest, base64: this.u8aToBase64(digest) }),
+        );
       };
       reader.onerror = () => {
         try {
@@ -510,6 +511,23 @@ export class DataCodec {
     }
     return rec;
   }
+}
+
+/**
+ * SHA-256 of a whole file's bytes. The platform's digest (WebCrypto) runs natively, about ten times
+ * as fast as the script's on large files; it holds a copy of the bytes while it works. Where there is
+ * none (outside a secure context) or it refuses the buffer, the script's own SHA-256 hashes it in place.
+ */
+async function fileDigest(buffer: ArrayBuffer): Promise<Uint8Array> {
+  const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
+  if (subtle && typeof subtle.digest === 'function') {
+    try {
+      return new Uint8Array(await subtle.digest('SHA-256', buffer));
+    } catch {
+      // the script's own digest below
+    }
+  }
+  return sha256(new Uint8Array(buffer));
 }
 
 /** A nonce as the codec reads it: a whole number, else 0. */
