@@ -162,3 +162,48 @@ test('messages sent while the app was away arrive together, with one toast', asy
   await expect(page.locator('ion-toast')).toHaveCount(1);
   await pauseAndExpectStored(page, { [peer.addr.pk]: ['first', 'second'] });
 });
+
+test('a dropped connection stays closed until the app returns, then reconnects and toasts again', async ({
+  page,
+}) => {
+  const me = makeAddress('Me');
+  const logs = await startWith(page, me);
+  peer = new ChatPeer(makeAddress('Bob'));
+  await peer.login();
+  await peer.connect();
+  const count = (text: string) => logs.filter((l) => l.includes(text)).length;
+  const chatState = async () =>
+    (
+      (await serverState(page.request)) as unknown as {
+        chat: { upgrades: { key: string; status: number }[]; pending: { pk: string; count: number }[] };
+      }
+    ).chat;
+  const myUpgrades = async () =>
+    (await chatState()).upgrades.filter((u) => u.key === me.pk).map((u) => u.status);
+
+  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  // The connection breaks while the app is in the background; the session stays logged in.
+  const drop = await page.request.post(CONTROL_URL + '/__test/chat/drop', { data: { pk: me.pk } });
+  expect((await drop.json()).closed).toBe(1);
+  await waitForLog(logs, 'Info: WebSocket closed: ');
+  expect(logs.find((l) => l.startsWith('Info: WebSocket closed: '))).toContain('"code":1012');
+  peer.send({ toB64: me.pk, ts: 1, msg: 'while dropped' });
+  await expect.poll(async () => (await chatState()).pending).toEqual([{ pk: me.pk, count: 1 }]);
+  // Nothing connected again by itself.
+  expect(await myUpgrades()).toEqual([101]);
+  expect(count('Done: ')).toBe(1);
+
+  // Back in the foreground the socket is opened again, and what came meanwhile is a toast.
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await expect.poll(() => count('Info: WebSocket connection opened.')).toBe(2);
+  await expect(toast(page, 'Message from No alias')).toBeVisible();
+  expect(await notes(page)).toEqual([]);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await myUpgrades()).toEqual([101, 101]);
+
+  // A second resume keeps the open socket.
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  peer.send({ toB64: me.pk, ts: 2, msg: 'still here' });
+  await pauseAndExpectStored(page, { [peer.addr.pk]: ['while dropped', 'still here'] });
+  expect(await myUpgrades()).toEqual([101, 101]);
+});

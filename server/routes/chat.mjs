@@ -12,6 +12,8 @@
 // Test control (loopback only):
 //   POST "/__test/chat/push" {to, frame} sends `frame` (any JSON value, or with `text` a raw
 //   text) to the open sockets of `to`, as the server would push it.
+//   POST "/__test/chat/drop" {pk} closes the open sockets of `pk` as a lost connection would end
+//   them; the sessions stay logged in, so the client may connect again.
 import { WebSocketServer } from 'ws';
 import { CODE, RequestError, fail, ok } from '../lib/http.mjs';
 import { b64Strict } from '../lib/crypto.mjs';
@@ -49,12 +51,26 @@ function createHub(ctx) {
     return set ? [...set].filter((c) => c.ws.readyState === c.ws.OPEN) : [];
   }
 
-  /** Sends one frame (a JSON value, or a text as it is) to the open sockets of `pk`, except `skip`. */
+  /** True while the socket's session is still logged in for the socket's key. */
+  function loggedIn(c) {
+    const s = ctx.state.sessions.get(c.sessionId);
+    return !!s && s.pk === c.pk;
+  }
+
+  /**
+   * Sends one frame (a JSON value, or a text as it is) to the open sockets of `pk`, except `skip`.
+   * A socket whose session has ended (or logged in as another key) hears nothing more: it is
+   * closed, and what it would have got waits like for a user without a socket.
+   */
   function sendTo(pk, frame, { skip = null, raw = false } = {}) {
     const textFrame = raw ? String(frame) : JSON.stringify(frame);
     let n = 0;
     for (const c of openOf(pk)) {
       if (skip && (c === skip || c.sessionId === skip)) continue;
+      if (!loggedIn(c)) {
+        c.ws.close(1008, 'NotLogin');
+        continue;
+      }
       c.ws.send(textFrame);
       n++;
     }
@@ -73,6 +89,13 @@ function createHub(ctx) {
     if (set.size === 0) sockets.delete(pk);
   }
 
+  /** Closes the sockets of `pk`; how many were open. */
+  function closeOf(pk, code, reason) {
+    const open = openOf(pk);
+    for (const c of open) c.ws.close(code, reason);
+    return open.length;
+  }
+
   function closeAll(code = 1001, reason = 'Server state reset.') {
     for (const set of sockets.values()) for (const c of set) c.ws.close(code, reason);
     sockets.clear();
@@ -84,6 +107,7 @@ function createHub(ctx) {
     sendTo,
     add,
     remove,
+    closeOf,
     closeAll,
     /**
      * Pushes an address-book notice {pk, alias, isadd} about `contact` to the open sockets of
@@ -267,6 +291,17 @@ export function register(router, ctx) {
       }
       if (body.frame === undefined) return fail(CODE.BAD_REQUEST, 'Give frame (a JSON value) or text.');
       return ok({ delivered: hub.sendTo(to, body.frame) });
+    },
+    { testOnly: true },
+  );
+
+  router.post(
+    '/__test/chat/drop',
+    async (rq) => {
+      const { pk } = await rq.readJson();
+      if (typeof pk !== 'string' || !b64Strict(pk, 32))
+        throw new RequestError('pk must be a Base64 public key of 32 bytes.');
+      return ok({ closed: hub.closeOf(pk, 1012, 'Connection dropped.') });
     },
     { testOnly: true },
   );

@@ -113,6 +113,36 @@ describe('chat socket upgrade', () => {
     }
   });
 
+  it('a dropped socket can connect again with its session, and gets what came meanwhile', async () => {
+    const a = await user();
+    const b = await user();
+    const r = await control().postJson('/__test/chat/drop', { pk: a.k.pkB64 });
+    assert.deepEqual([r.json.code, r.json.closed], [0, 1]);
+    assert.equal(await a.s.closed, 1012);
+    sendMsg(b, { toB64: a.k.pkB64, ts: 1, msg: 'meanwhile' });
+    await waitFor(async () => (await control().get('/__test/state')).json.chat.pending.length === 1);
+    const again = await openSocket(a.c, chatPath(a.k.pkB64));
+    assert.deepEqual(await again.nextJson(), {
+      fromB64: b.k.pkB64,
+      toB64: a.k.pkB64,
+      ts: 1,
+      msg: 'meanwhile',
+    });
+    assert.equal((await control().postJson('/__test/chat/drop', { pk: 'x' })).json.code, 2);
+  });
+
+  it('a socket whose session has ended hears nothing more; the message waits for a new login', async () => {
+    const a = await user();
+    const b = await user();
+    await control().postJson('/__test/drop-sessions', { pk: b.k.pkB64 });
+    sendMsg(a, { toB64: b.k.pkB64, ts: 1, msg: 'for the next login' });
+    assert.equal(await b.s.closed, 1008);
+    await waitFor(async () => (await control().get('/__test/state')).json.chat.pending.length === 1);
+    await login(b.c, b.k);
+    const again = await openSocket(b.c, chatPath(b.k.pkB64));
+    assert.equal((await again.nextJson()).msg, 'for the next login');
+  });
+
   it('closes the socket at its next frame once its session has ended', async () => {
     const a = await user();
     const b = await user();

@@ -463,3 +463,31 @@ describe('updateHasUnReadMsg', () => {
     expect(h.uss.hasUnReadMsg).toBe(expected);
   });
 });
+
+describe('restore at start', () => {
+  it('opens the socket of the stored address after the login, before the contacts', async () => {
+    const h = make(null);
+    await h.uss.secureStorage.set('myAddr', ADDR);
+    const order: string[] = [];
+    const sockets = () => FakeSocket.all.length;
+    vi.spyOn(h.uss, 'retrieveDaParams').mockImplementation(() => undefined);
+    vi.spyOn(h.uss, 'reLogin4MyAddr').mockImplementation(async () => {
+      order.push('login with ' + sockets() + ' sockets');
+    });
+    vi.spyOn(h.uss, 'retrieveMyFriends').mockImplementation(async () => {
+      order.push('contacts with ' + sockets() + ' sockets');
+    });
+    await h.uss.restoreUserSetting();
+    expect(order).toEqual(['login with 0 sockets', 'contacts with 1 sockets']);
+    expect(last().url).toBe('wss://live.example:8443/ws/chat/' + MY_PK.split('/').join('_0_'));
+  });
+
+  it('opens no socket without a stored address', async () => {
+    const h = make(null);
+    vi.spyOn(h.uss, 'retrieveDaParams').mockImplementation(() => undefined);
+    vi.spyOn(h.uss, 'reLogin4MyAddr').mockImplementation(async () => undefined);
+    vi.spyOn(h.uss, 'retrieveMyFriends').mockImplementation(async () => undefined);
+    await h.uss.restoreUserSetting();
+    expect(FakeSocket.all).toEqual([]);
+  });
+});
