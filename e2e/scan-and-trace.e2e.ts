@@ -1,6 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
-import { pressBack, waitForLog } from './support/app';
+import {
+  captureConsole,
+  openApp,
+  openOrigin,
+  pressBack,
+  readStorage,
+  seedStorage,
+  waitForLog,
+} from './support/app';
 import { cameraJpeg } from './support/fake-camera';
 import { makeAddress } from './support/keys';
 import {
@@ -20,6 +30,21 @@ import {
 } from './support/tracing';
 
 let app: AppSession | null = null;
+
+/** Taps a Download link of the history; gives the download's file name and the SHA-256 of its bytes. */
+async function saveFromHistory(page: Page, link: Locator): Promise<{ name: string; hash: string }> {
+  const download = page.waitForEvent('download');
+  await link.click();
+  const d = await download;
+  const bytes = readFileSync((await d.path())!);
+  return { name: d.suggestedFilename(), hash: createHash('sha256').update(bytes).digest('base64') };
+}
+
+/** The last "/"-separated segment of a link. */
+const lastSegment = (link: string) => link.substring(link.lastIndexOf('/') + 1);
+
+/** The album's date stamp: ".", year, "-", month, "-", day, "_", hour, "-", minute, no leading zeros. */
+const STAMP = String.raw`\.\d{4}-[1-9]\d?-[1-9]\d?_\d{1,2}-\d{1,2}`;
 
 test.afterEach(async () => {
   await app?.close();
@@ -149,7 +174,65 @@ test('add a trace record with a camera photo and see the photo in the history', 
   const thumb = latest.getByTestId('trace-thumb');
   await expect(thumb).toBeVisible();
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(latest.getByTestId('trace-download')).toBeVisible();
+
+  // Saved to the album (a download on the web) under its base name, the date stamp and ".jpg".
+  const saved = await saveFromHistory(page, latest.getByTestId('trace-download'));
+  const base = lastSegment(up.link).replace(/\.jpg$/, '');
+  expect(base).toMatch(/^vokda-gps-\d+-Box%201\.gps$/);
+  expect(saved.name).toMatch(
+    new RegExp('^' + base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + STAMP + '\\.jpg$'),
+  );
+  expect(saved.hash).toBe(up.hash);
+  expect(await alertText(page)).toContain(
+    'Image download is successful (located in the album Orvalen folder).',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a video added as a file shows as a video in the history and is saved under its own name', async ({
+  request: r,
+}) => {
+  const me = makeAddress('Filmer');
+  const daStr = newSerial('VIDEO');
+  await server.reset(r);
+  await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
+  const { page } = app;
+  const da = await scanItem(page);
+
+  const ed = await openAddField(page);
+  await ed.getByTestId('edit-title').locator('input').fill('Unboxing');
+  await ed.getByTestId('kind-file').click();
+  const clip = Buffer.from('a few bytes standing in for a video');
+  await ed.getByTestId('edit-file').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip });
+  await ed.getByTestId('edit-add').click();
+  await expect(page.locator('page-qo-daedit')).toHaveCount(0);
+  // A video reference shows its thumbnail in the form.
+  await expect(da.getByTestId('da-field-thumb')).toBeVisible();
+  const up = (await server.state(r)).uploads.find((u) => u.name === 'clip.mp4')!;
+  expect(up.ftype).toBe('video/mp4');
+
+  const sent = await seqNow(r);
+  await da.getByTestId('da-submit').click();
+  expect(await alertText(page)).toContain('AddTrace Successfully.');
+  const [tx] = await acceptedSince(r, sent);
+  expect(JSON.parse(String(tx.json!['memoJson']))[1]).toEqual({
+    k: 'Unboxing',
+    v: `(${up.hash})(video/mp4)${up.link}`,
+  });
+
+  const latest = da.getByTestId('record-trace').last();
+  await expect(latest.getByTestId('trace-field-key')).toHaveText('Unboxing');
+  await expect(latest).toContainText('Video');
+  await expect(latest.getByTestId('trace-thumb')).toBeVisible();
+  const saved = await saveFromHistory(page, latest.getByTestId('trace-download'));
+  // A video keeps the last segment of its address: no stamp, its own extension.
+  expect(saved.name).toBe(lastSegment(up.link));
+  expect(saved.name).toMatch(/^vokda-\d+-clip\.mp4$/);
+  expect(saved.hash).toBe(createHash('sha256').update(clip).digest('base64'));
+  expect(await alertText(page)).toContain(
+    'Video download is successful (located in the album Orvalen folder).',
+  );
 });
 
 test('transfer an item to a typed address and see the new owner', async ({ request: r }) => {
@@ -218,13 +301,26 @@ test('transfer an item to a contact picked from the address book', async ({ requ
   await picker.getByRole('radio', { name: 'Bob' }).click();
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(picker).toHaveCount(0);
-  await expect(da.getByTestId('da-new-owner').locator('input')).toHaveValue('6' + bob.pk);
+  const owner = da.getByTestId('da-new-owner').locator('input');
+  await expect(owner).toHaveValue('6' + bob.pk);
+  // Choosing the same contact again replaces what was typed since.
+  await owner.fill('typed over');
+  await da.getByTestId('da-contacts').click();
+  await picker.getByRole('radio', { name: 'Bob' }).click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(owner).toHaveValue('6' + bob.pk);
 
+  const shown = (await da.getByTestId('da-field-val').first().innerText()).trim();
   const sent = await seqNow(r);
   await da.getByTestId('da-submit').click();
   expect(await alertText(page)).toContain('Transfer Successfully.');
   const [tx] = await acceptedSince(r, sent);
   expect([tx.type, tx.json!['daNewOwnerPubKeyB64']]).toEqual([103, bob.pk]);
+  // The memo is the record the page showed: the location field alone, with the address shown.
+  const memo = JSON.parse(String(tx.json!['memoJson']));
+  expect(memo).toEqual([{ k: 'Location', v: expect.stringMatching(/^\(-33\.8688,151\.2093\)/) }]);
+  expect(memo[0].v.replace(/^\([^)]*\)/, '')).toBe(shown);
   await expect(da.getByTestId('record-owner')).toContainText('Bob Trading');
 });
 
@@ -346,6 +442,115 @@ test.describe('server replies', () => {
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
   });
 
+  test('the record view: latest box, dividers, kinds, positions, and links opened only when they are web addresses', async ({
+    request: r,
+  }) => {
+    const daStr = newSerial('VIEW');
+    await server.reset(r);
+    const st = await server.state(r);
+    const origin = `https://live.${st.settings.domain}:${new URL(st.url).port}`;
+    const record = (tilist: unknown[]) => ({
+      code: 0,
+      msg: 'SUCCESSFUL',
+      daSrc: daStr,
+      dt: {
+        err: '',
+        dada: {
+          daStr,
+          baStr: '',
+          ts: '2024-03-05 09:07:00',
+          status: 1,
+          creatorName: 'Maker',
+          creatorLink: 'javascript:window.__xss=1',
+          ownerName: 'Owner',
+          ownerLink: origin + '/local-settings.json',
+          xfers: [{ stime: 'x-time', fromName: 'A', fromLink: 'https://a.example' }],
+        },
+        tilist,
+      },
+    });
+    const tilist = [
+      {
+        stime: 't1',
+        senderName: 'S1',
+        pos: {
+          lat: '-12.5',
+          loc: 'Main Street 1',
+          url: 'https://map.example/1',
+          v: '(-12.5,130.75)Main Street 1',
+        },
+        kvlist: [{ k: 'Note', v: 'plain' }],
+      },
+      {
+        stime: 't2',
+        senderName: 'S2',
+        pos: { lat: '', v: 'None' },
+        kvlist: [
+          {
+            k: 'Doc',
+            v: '(H)/upload/dafiles/vokda-5-notes.pdf',
+            hash: 'H',
+            isImg: true,
+            url: origin + '/upload/dafiles/vokda-5-notes.pdf',
+          },
+        ],
+      },
+      {
+        stime: 't3',
+        senderName: 'S3',
+        fromName: 'A',
+        fromLink: 'https://a.example',
+        toName: 'B',
+        toLink: 'https://b.example',
+      },
+      { stime: 't4', senderName: 'S4', kvlist: [{ k: 'Where', v: 'here', lat: '1' }] },
+    ];
+    await server.override(r, { path: '/da/checkAccessRights.do', reply: record(tilist), times: 1 });
+    app = await startApp(await server.traceUrl(r, daStr), { addr: null });
+    const { page, context } = app;
+    let da = await scanItem(page);
+
+    // Four records: the latest box shows the fourth, the history all four with three dividers.
+    await expect(da.getByTestId('record-latest')).toContainText('t4');
+    await expect(da.getByTestId('record-trace')).toHaveCount(4);
+    await expect(da.getByTestId('record-divider')).toHaveCount(3);
+    await expect(da.getByTestId('record-trace').nth(2).locator('.qo-xfer')).toHaveCount(1);
+    await expect(da.locator('.qo-xfer')).toHaveCount(1);
+    // A transfer box without `toLink` shows only its time.
+    await expect(da.getByTestId('record-xfer')).toHaveText('x-time');
+    const [first, second] = [da.getByTestId('record-trace').nth(0), da.getByTestId('record-trace').nth(1)];
+    await expect(first.getByTestId('trace-pos').getByTestId('name-link')).toHaveText('Main Street 1');
+    await expect(second.getByTestId('trace-pos')).toHaveText(/Location\s*None/);
+    await expect(second.getByTestId('trace-pos').getByTestId('name-link')).toHaveCount(0);
+    // `hash` and `isImg` without `ftype`: a file link, no thumbnail.
+    await expect(second.getByTestId('trace-field')).toContainText('File');
+    await expect(second.getByTestId('trace-file-link')).toHaveText('notes.pdf');
+    await expect(second.getByTestId('trace-thumb')).toHaveCount(0);
+    await expect(da.getByTestId('record-latest').getByTestId('trace-field-gps')).toBeVisible();
+
+    // A creator link that is no web address is plain text and opens nothing.
+    await expect(da.getByTestId('record-creator').getByTestId('name-link')).toHaveCount(0);
+    await da.getByTestId('record-creator').getByText('Maker').click();
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    // A web address opens in a new window that has no handle on the app.
+    const opened = context.waitForEvent('page');
+    await da.getByTestId('record-owner').getByTestId('name-link').click();
+    const popup = await opened;
+    await expect.poll(() => popup.url()).toBe(origin + '/local-settings.json');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
+    expect(context.pages()).toHaveLength(1);
+
+    // An empty history says so, and has no latest box.
+    await server.override(r, { path: '/da/checkAccessRights.do', reply: record([]), times: 1 });
+    await pressBack(page);
+    await expect(page.locator('page-qo-da')).toHaveCount(0);
+    da = await scanItem(page);
+    await expect(da.getByTestId('record-nothing')).toHaveText('No trace info');
+    await expect(da.getByTestId('record-latest')).toHaveCount(0);
+    await expect(da.getByTestId('record-trace')).toHaveCount(0);
+  });
+
   test('an upload refused for a lost session adds no field', async ({ request: r }) => {
     const me = makeAddress('Session');
     const daStr = newSerial('LOST');
@@ -416,4 +621,47 @@ test('the back action pops the item page, but not while the keyboard is open', a
   await expect(page.locator('page-qo-da')).toHaveCount(0);
   await expect(page.getByTestId('scan-text')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
+});
+
+test('the language buttons switch the Scan tab and the tab titles at once, and the language survives a reload', async ({
+  page,
+}) => {
+  await openOrigin(page);
+  await seedStorage(page, { lang: 'en' });
+  const logs = captureConsole(page);
+  await openApp(page);
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  const tabs = page.locator('ion-tab-button ion-label');
+  const lite = page.locator('page-qo-lite');
+  await expect(tabs).toHaveText(['Scan', 'Items', 'Me']);
+  await expect(lite.getByTestId('scan-text')).toHaveText('Scan QR');
+  await expect(lite.getByTestId('chain-totals')).toContainText('Orvalen Blockchain:');
+
+  const fab = lite.getByTestId('lang-fab');
+  await fab.locator(':scope > ion-fab-button').click();
+  await expect(fab.locator('ion-fab-list')).toHaveClass(/fab-list-active/);
+  await lite.getByTestId('lang-ja').click();
+  const japanese = async () => {
+    await expect(tabs).toHaveText(['スキャン', 'アイテム', 'マイページ']);
+    await expect(lite.getByTestId('scan-text')).toHaveText('QRスキャン');
+    await expect(lite.getByTestId('chain-totals')).toContainText('Orvalen ブロックチェーン：');
+    await expect(lite.getByTestId('chain-totals')).toContainText('件の追跡記録。');
+    // The product name stays as it is in every language.
+    await expect(lite.locator('ion-title')).toHaveText('Orvalen');
+  };
+  await japanese();
+  // The button closed the list.
+  await expect(fab.locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
+  await expect.poll(async () => (await readStorage(page))['lang']).toBe('ja');
+
+  const again = captureConsole(page);
+  await page.reload();
+  await waitForLog(again, 'Finish to restore userSetting. ');
+  await japanese();
+
+  await fab.locator(':scope > ion-fab-button').click();
+  await lite.getByTestId('lang-cn').click();
+  await expect(tabs).toHaveText(['扫描', '物品', '我']);
+  await expect(lite.getByTestId('scan-text')).toHaveText('扫码查询');
+  await expect.poll(async () => (await readStorage(page))['lang']).toBe('cn');
 });

@@ -330,6 +330,30 @@ describe('QoDaPage new owner input', () => {
     expect(page.newOwnerPk).toBe('6' + friends[1].pk);
   });
 
+  it('takes a contact confirmed in the picker again, also when it was the one chosen before', async () => {
+    const { page } = makePage({ code: 0, isTran: true }, { friAddrList: [...friends] });
+    const closes: unknown[] = [
+      { data: { values: friends[1].pk } },
+      { data: { values: friends[1].pk } },
+      { data: { values: friends[2].pk }, role: 'cancel' },
+      { role: 'backdrop' },
+    ];
+    page.friSelect = {
+      open: vi.fn(async () => ({ onDidDismiss: async () => closes.shift() })),
+    } as never;
+    // The select reports a change only the first time; the confirmed choice counts each time.
+    page.friendChosen(friends[1].pk);
+    await page.openFriAddrBook();
+    expect(page.newOwnerPk).toBe('6' + friends[1].pk);
+    page.newOwnerPk = 'typed over';
+    await page.openFriAddrBook();
+    expect(page.newOwnerPk).toBe('6' + friends[1].pk);
+    page.newOwnerPk = 'typed over';
+    await page.openFriAddrBook();
+    await page.openFriAddrBook();
+    expect(page.newOwnerPk).toBe('typed over');
+  });
+
   it.each([
     [{ code: 0, text: 'not an address' }, 'not an address'],
     [{ code: -1, text: '' }, 'typed'],
@@ -466,13 +490,16 @@ describe('QoDaPage record view actions', () => {
     expect(loading.state).toEqual({ presented: 1, dismissed: 1 });
   });
 
-  it('does not call the album for an entry without address', () => {
-    const album = fakeAlbum(true, 'ok');
-    const { page, uss } = makePage({ code: 0 }, {}, album);
-    page.download({ hash: 'h', ftype: 'image/png', isImg: true });
-    expect(uss.showAlert).toHaveBeenCalledWith("This image/video can't be downloaded.");
-    expect(album.puxrequestAuthorization).not.toHaveBeenCalled();
-  });
+  it.each([[undefined], ['javascript:alert(1)'], ['file:///sdcard/DCIM/a.jpg']])(
+    'does not call the album for an entry with address %j',
+    (url) => {
+      const album = fakeAlbum(true, 'ok');
+      const { page, uss } = makePage({ code: 0 }, {}, album);
+      page.download({ hash: 'h', ftype: 'image/png', isImg: true, url });
+      expect(uss.showAlert).toHaveBeenCalledWith("This image/video can't be downloaded.");
+      expect(album.puxrequestAuthorization).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [{ hash: 'h', ftype: 'image/jpeg', isImg: true }, 'photo'],

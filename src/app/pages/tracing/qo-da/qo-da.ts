@@ -240,12 +240,18 @@ export class QoDaPage implements OnInit {
     this.cdr.markForCheck();
   }
 
-  openFriAddrBook(): void {
+  async openFriAddrBook(): Promise<void> {
     if (!this.uss.friAddrList.length) {
       this.uss.showAlert(this.tr('NOANYFRENDS'));
       return;
     }
-    void this.friSelect?.open();
+    const picker = await this.friSelect?.open();
+    if (!picker || typeof picker.onDidDismiss !== 'function') return;
+    // Choosing the contact chosen last time leaves the select's value as it was, so the select
+    // reports no change; the choice confirmed in the picker is taken here, so that it still
+    // replaces what the input holds now.
+    const { data, role } = (await picker.onDidDismiss()) ?? {};
+    if (role !== 'cancel' && role !== 'backdrop') this.friendChosen(data?.values);
   }
 
   friendChosen(value: unknown): void {
@@ -518,11 +524,11 @@ export class QoDaPage implements OnInit {
 
   /** Saves the photo or video of a field into the album. */
   download(entry: TraceFieldEntry): void {
-    if (!entry.url) {
+    // Only web addresses from a record are handed to the album.
+    if (!entry.url || !isWebUrl(entry.url)) {
       this.uss.showAlert("This image/video can't be downloaded.");
       return;
     }
-    if (!isWebUrl(entry.url)) return;
     const url = httpsForIos(entry.url, this.uss.isios);
     if (entry.isImg) void this.saveImg2Album(url, entry);
     else if (entry.isVideo) void this.saveVideo2Album(url);
