@@ -350,7 +350,14 @@ test('a failed display-name request is reported; the new address stays and can b
 test('the generation form checks the password first, then the confirmation, and keeps the texts', async ({
   page,
 }) => {
+  const showRecord = 'show-record-e2e-02';
+  await postSettings(page.request, { accessCodes: { showRecord } });
   await startOnMe(page);
+  // Without an own address the password code does nothing.
+  await page.getByTestId('me-import-key').click();
+  await page.locator('ion-alert input').fill(showRecord);
+  await page.locator('ion-alert button', { hasText: 'Not imported' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   const since = await lastSeq(page.request);
   for (const [pwd, confirm, says] of [
     ['seven77', 'seven77', 'The new address password must be at least 8 characters long.'],
@@ -370,45 +377,89 @@ test('the generation form checks the password first, then the confirmation, and 
   ).toEqual([]);
 });
 
-test('access codes of the import dialog: show the password, switch to the test host; a restart goes back', async ({
+test('access codes of the import dialog: the password, the test host and back, the host in use; a restart goes back', async ({
   page,
 }) => {
-  const showRecord = 'show-record-e2e-01';
-  const switchHost = 'switch-host-e2e-01';
-  await postSettings(page.request, { accessCodes: { showRecord, switchHost } });
+  const codes = {
+    showRecord: 'show-record-e2e-01',
+    switchHost: 'switch-host-e2e-01',
+    switchLive: 'switch-live-e2e-01',
+    showHost: 'show-host-e2e-0001',
+  };
+  await postSettings(page.request, { accessCodes: codes });
   const held = makeAddress('Codes', 'codes-password-1');
   const logs = await startOnMe(page, held);
+  const liveHost = new URL(page.url()).host;
+  const testHost = String((await serverState(page.request)).settings['testHost']);
+  expect(testHost).not.toBe(liveHost);
+
+  // Where the app's server calls and chat sockets go, in order.
+  const wire: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    // (The periodic task's totals may come at any time; they are left out.)
+    if (/\.do$/.test(u.pathname) && !u.pathname.endsWith('/getTotalGoodsInBC.do'))
+      wire.push(u.host + u.pathname);
+  });
+  page.on('websocket', (ws) => wire.push(new URL(ws.url()).host + ' socket'));
+  const restores = () => logs.filter((l) => l === 'Finish to restore userSetting. ').length;
 
   const typeCode = async (code: string) => {
     await page.getByTestId('me-import').click();
     await page.locator('ion-alert input').fill(code);
     await page.locator('ion-alert button', { hasText: 'Not imported' }).click();
   };
-  await typeCode('some-other-text-x1');
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await typeCode(showRecord);
+  for (const text of ['some-other-text-x1', '']) {
+    await typeCode(text);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+  await typeCode(codes.showRecord);
   await expectAlert(page, held.pw);
   await closeAlert(page);
-
-  const { settings } = await serverState(page.request);
-  const testHost = String(settings['testHost']);
-  const before = logs.filter((l) => l === 'Finish to restore userSetting. ').length;
-  await typeCode(switchHost);
-  await expectAlert(page, 'https://' + testHost);
+  await typeCode(codes.showHost);
+  await expectAlert(page, 'https://' + liveHost);
   await closeAlert(page);
-  await expect(page.getByTestId('me-title')).toHaveText('Test.Orvalen');
-  await expect
-    .poll(() => logs.filter((l) => l === 'Finish to restore userSetting. ').length)
-    .toBe(before + 1);
-  expect(await addressText(page)).toBe('6' + held.pk);
+  await expect(page.getByTestId('me-title')).toHaveText('Orvalen');
+  expect(wire).toEqual([]);
+
+  /** Types a host code and waits for the restore it runs; the calls it made, in order. */
+  const switchTo = async (code: string, host: string, title: string) => {
+    wire.length = 0;
+    const before = restores();
+    await typeCode(code);
+    await expectAlert(page, 'https://' + host);
+    await closeAlert(page);
+    await expect(page.getByTestId('me-title')).toHaveText(title);
+    await expect.poll(restores).toBe(before + 1);
+    await expect.poll(() => wire.includes(host + ' socket')).toBe(true);
+    // The chain parameters, the login, the contacts and the chat socket: all on the new host.
+    expect(wire).toEqual([
+      host + '/getTextDataFromDANode.do',
+      host + '/usr/updateRandomStr.do',
+      host + '/usr/usrLogin.do',
+      host + '/usrfri/getFriList.do',
+      host + ' socket',
+    ]);
+    expect(await addressText(page)).toBe('6' + held.pk);
+  };
+  await switchTo(codes.switchHost, testHost, 'Test.Orvalen');
+  // The address is logged in on the test host too (a session of its own there).
+  expect((await serverState(page.request)).sessions.loggedIn.filter((k) => k === held.pk)).toHaveLength(2);
+  await switchTo(codes.switchLive, liveHost, 'Orvalen');
+  await switchTo(codes.switchHost, testHost, 'Test.Orvalen');
+
   for (const line of logs) {
-    expect(line).not.toContain(showRecord);
+    for (const code of Object.values(codes)) expect(line).not.toContain(code);
     expect(line).not.toContain(held.pw);
   }
 
+  // The chosen host is not stored: a restart uses the live host.
+  wire.length = 0;
   await page.reload();
   await page.getByTestId('tab-me').click();
   await expect(page.getByTestId('me-title')).toHaveText('Orvalen');
+  await expect.poll(() => wire.includes(liveHost + ' socket')).toBe(true);
+  expect(wire.every((w) => w.startsWith(liveHost))).toBe(true);
 });
 
 test('capacities, the update notice and the pictures of the current language', async ({ page }) => {

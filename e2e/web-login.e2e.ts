@@ -6,7 +6,7 @@ import { captureConsole, openApp, openOrigin, SeedAddr, seedStorage, waitForLog 
 import { CameraSession, launchWithCamera, qrVideoFile } from './support/fake-camera';
 import { dataUrlBytes, readQrPicture } from './support/key-picture';
 import { makeAddress } from './support/keys';
-import { lastSeq, resetServer, serverState } from './support/stand-in';
+import { lastSeq, overridePath, resetServer, serverState } from './support/stand-in';
 
 /** The app in a browser whose camera shows a QR code of `qrText`, with `addr` stored and logged in. */
 async function appWithCamera(
@@ -120,5 +120,34 @@ test('codes that are no web login, and keys the text does not fit, send nothing'
     } finally {
       await cam.close();
     }
+  }
+});
+
+test('a web login that fails in transport is reported without the encrypted key text', async ({ page }) => {
+  await overridePath(page.request, '/authWithPubkPrik.do', { code: 500, msg: 'down' }, { status: 503 });
+  await page.goto('/weblogin.html');
+  const qrText = await readQrPicture(page, dataUrlBytes((await page.locator('#qr').getAttribute('src'))!));
+  const addr = makeAddress('Offline PC');
+  const { cam, app, logs } = await appWithCamera(qrText!, addr);
+  try {
+    await app.getByTestId('me-scanauth').click();
+    const sent = app.waitForRequest((r) => r.url().includes('/authWithPubkPrik.do'));
+    await app.locator('ion-alert button', { hasText: /^Authorized$/ }).click();
+    const enc = new URL((await sent).url()).searchParams.get('enc')!;
+    const alert = app.locator('ion-alert').last();
+    await expect(alert).toContainText('Error');
+    await expect(alert).toContainText('/authWithPubkPrik.do');
+    const shown = (await alert.textContent())!;
+    await closeAlert(app);
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    // Neither the screen nor the log carries the encrypted key text (in either form) or the query.
+    for (const line of [shown, ...logs]) {
+      expect(line).not.toContain(enc);
+      expect(line).not.toContain(encodeURIComponent(enc));
+      expect(line).not.toContain('enc=');
+      expect(line).not.toContain(addr.sk);
+    }
+  } finally {
+    await cam.close();
   }
 });

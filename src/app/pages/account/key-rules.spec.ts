@@ -3,8 +3,11 @@ import forge from 'node-forge';
 
 import { Base64Codec } from '../../services/base64-codec';
 import { DataCodec } from '../../services/data-codec';
+import { noReplyError, statusError } from '../../services/qo-api';
+import { errorSubTitle } from '../../services/user-settings';
 import {
   checkImportRecord,
+  failureWithoutQuery,
   keyDifficulty,
   keyPictureFileName,
   matchAccessCode,
@@ -271,5 +274,40 @@ describe('webLoginCipher', () => {
     expect(webLoginPath('a+b/c=', 'x+y/z==')).toBe(
       '/authWithPubkPrik.do?usid=a%2Bb%2Fc%3D&enc=x%2By%2Fz%3D%3D',
     );
+  });
+});
+
+describe('failureWithoutQuery', () => {
+  const enc = 'x%2By%2Fz%3D%3D';
+  const url = 'https://live.example:8443/authWithPubkPrik.do?usid=a%2Bb&enc=' + enc;
+  const base = 'https://live.example:8443/authWithPubkPrik.do';
+
+  it('cuts the query from a failed request, keeping its path and status', () => {
+    const shown = failureWithoutQuery(statusError(url, 503, 'Service Unavailable'));
+    expect(shown).toEqual({
+      message: 'Http failure response for ' + base + ': 503 Service Unavailable',
+      status: 503,
+      url: base,
+    });
+    expect(errorSubTitle(shown, 'NET')).toBe(
+      'Http failure response for ' + base + ': 503 Service Unavailable',
+    );
+  });
+
+  it.each([
+    [
+      'a native failure',
+      { status: 500, error: 'failed: ' + url, url },
+      { status: 500, error: 'failed: ' + base, url: base },
+    ],
+    ['a thrown error', new Error('GET ' + url + ' failed'), { message: 'GET ' + base + ' failed' }],
+    ['a text', 'at ' + url, 'at ' + base],
+  ])('cuts it from %s', (_name, failure, expected) => {
+    expect(failureWithoutQuery(failure)).toEqual(expected);
+  });
+
+  it('leaves a network failure a network failure', () => {
+    expect(errorSubTitle(failureWithoutQuery(noReplyError()), 'NET')).toBe('NET');
+    expect(failureWithoutQuery(null)).toBeNull();
   });
 });

@@ -200,6 +200,24 @@ export function webLoginCipher(
   return enc;
 }
 
+/**
+ * A failure of the web-login request as it may be shown and logged: the request's address, in the
+ * failure's `url` and texts, loses its query, which carries the encrypted key text. Everything
+ * else of the failure (its status, the path) stays.
+ */
+export function failureWithoutQuery(failure: unknown): unknown {
+  // The query's values are URI-encoded: they hold no blank and no colon, which end it in a message.
+  const cut = (text: string) => text.replace(/\?[^\s:]*/g, '');
+  if (failure instanceof Error) return { message: cut(failure.message) };
+  if (typeof failure === 'string') return cut(failure);
+  if (!failure || typeof failure !== 'object') return failure;
+  const out: Record<string, unknown> = { ...(failure as Record<string, unknown>) };
+  for (const k of ['url', 'message', 'error']) {
+    if (typeof out[k] === 'string') out[k] = cut(out[k] as string);
+  }
+  return out;
+}
+
 /** The request that hands the encrypted answer to the main server for the web session. */
 export function webLoginPath(usersessionId: string, enc: string): string {
   return '/authWithPubkPrik.do?usid=' + encodeURIComponent(usersessionId) + '&enc=' + encodeURIComponent(enc);

@@ -40,6 +40,7 @@ import { QoAliasEditPage, type AliasEditParams } from '../../contacts/qo-alias-e
 import { QoGoodsPage } from '../../items/qo-goods/qo-goods';
 import {
   checkImportRecord,
+  failureWithoutQuery,
   keyDifficulty,
   keyPictureFileName,
   matchAccessCode,
@@ -550,7 +551,8 @@ export class QoMePage implements DoCheck {
       if (replyCode(reply) === 0) this.uss.showAlert(this.t('AUTHOK'));
       else this.uss.showAlert(replyMsg(reply));
     } catch (err) {
-      this.uss.showErrAlert(err);
+      // A failed request's record names its address, whose query holds the encrypted key text.
+      this.uss.showErrAlert(failureWithoutQuery(err));
     } finally {
       await loading.dismiss();
     }
