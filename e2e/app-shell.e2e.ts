@@ -8,6 +8,7 @@ import {
   readProtectedRaw,
   readStorage,
   seedStorage,
+  sendAppEvent,
   waitForLog,
 } from './support/app';
 import { makeAddress } from './support/keys';
@@ -97,11 +98,11 @@ test('pause stores the chat sessions and resume reconnects', async ({ page }) =>
   const logs = captureConsole(page);
   await openApp(page);
   await waitForLog(logs, 'Finish to restore userSetting. ');
-  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  await sendAppEvent(page, 'pause');
   await waitForLog(logs, '****orvalen PAUSED****');
   await waitForLog(logs, 'wsMap is stored in db.');
   expect((await readStorage(page))['wsMap']).toBe('[]');
-  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await sendAppEvent(page, 'resume');
   await waitForLog(logs, '****orvalen RESUMED****');
 });
 

@@ -7,6 +7,7 @@ import {
   readStorage,
   seedStorage,
   SeedAddr,
+  sendAppEvent,
   waitForLog,
 } from './support/app';
 import { ChatPeer } from './support/chat-peer';
@@ -40,10 +41,26 @@ async function startWith(page: Page, addr: SeedAddr): Promise<string[]> {
   await recordNotifications(page);
   await openOrigin(page);
   await seedStorage(page, { myAddr: addr });
+  return openConnected(page);
+}
+
+/** (Re)opens the app and waits until its chat socket is open; gives the log lines from then on. */
+async function openConnected(page: Page): Promise<string[]> {
   const logs = captureConsole(page);
   await openApp(page);
   await waitForLog(logs, 'Info: WebSocket connection opened.');
   return logs;
+}
+
+/** What the stand-in server's chat saw: refused frames, messages waiting, socket upgrades. */
+interface ChatState {
+  refused: { reason: string }[];
+  pending: { pk: string; count: number }[];
+  upgrades: { key: string; status: number }[];
+}
+
+async function chatState(page: Page): Promise<ChatState> {
+  return ((await serverState(page.request)) as unknown as { chat: ChatState }).chat;
 }
 
 type StoredSessions = [string, { msgs: { fromB64: string; msg: string }[] }][];
@@ -56,7 +73,7 @@ async function storedSessions(page: Page): Promise<StoredSessions> {
 
 /** The app goes to the background, which stores its chat sessions; waits for the stored messages. */
 async function pauseAndExpectStored(page: Page, expected: Record<string, string[]>): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  await sendAppEvent(page, 'pause');
   await expect
     .poll(async () =>
       Object.fromEntries((await storedSessions(page)).map(([k, s]) => [k, s.msgs.map((m) => m.msg)])),
@@ -67,6 +84,14 @@ async function pauseAndExpectStored(page: Page, expected: Record<string, string[
 const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
 
 let peer: ChatPeer | null = null;
+
+/** Bob, another user, logged in with his chat socket open (closed after the test). */
+async function connectBob(): Promise<ChatPeer> {
+  peer = new ChatPeer(makeAddress('Bob'));
+  await peer.login();
+  await peer.connect();
+  return peer;
+}
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -82,22 +107,20 @@ test('a message of another user arrives as a toast; aliases with markup are show
 }) => {
   const me = makeAddress('Me');
   const logs = await startWith(page, me);
-  peer = new ChatPeer(makeAddress('Bob'));
-  await peer.login();
-  await peer.connect();
+  const bob = await connectBob();
 
-  peer.send({ toB64: me.pk, ts: Date.now(), msg: 'hello<br>there' });
+  bob.send({ toB64: me.pk, ts: Date.now(), msg: 'hello<br>there' });
   await expect(toast(page, 'Message from No alias')).toBeVisible();
 
   // The server adds Bob to the book on its own and tells the app.
   const alias = '<b>Bob</b><img src=x onerror="window.__hit=1">';
   const res = await page.request.post(CONTROL_URL + '/__test/contacts', {
-    data: { owner: me.pk, add: [{ pk: peer.addr.pk, alias }] },
+    data: { owner: me.pk, add: [{ pk: bob.addr.pk, alias }] },
   });
   expect(res.ok()).toBe(true);
   await expect(toast(page, 'New friend added: ' + alias)).toBeVisible();
 
-  peer.send({ toB64: me.pk, ts: Date.now(), msg: 'again' });
+  bob.send({ toB64: me.pk, ts: Date.now(), msg: 'again' });
   await expect(toast(page, 'Message from ' + alias)).toBeVisible();
   expect(await page.locator('ion-toast .toast-message b, ion-toast .toast-message img').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
@@ -108,12 +131,10 @@ test('a message of another user arrives as a toast; aliases with markup are show
 test('in the background a message gives one local notification and no toast', async ({ page }) => {
   const me = makeAddress('Me');
   await startWith(page, me);
-  peer = new ChatPeer(makeAddress('Bob'));
-  await peer.login();
-  await peer.connect();
+  const bob = await connectBob();
 
-  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
-  peer.send({ toB64: me.pk, ts: Date.now(), msg: 'while away' });
+  await sendAppEvent(page, 'pause');
+  bob.send({ toB64: me.pk, ts: Date.now(), msg: 'while away' });
   await expect.poll(() => notes(page)).toHaveLength(1);
   const [n] = await notes(page);
   expect(n.title).toBe('Orvalen');
@@ -126,41 +147,32 @@ test('in the background a message gives one local notification and no toast', as
 test('the other user cannot write under a third key; sessions survive a reload', async ({ page }) => {
   const me = makeAddress('Me');
   await startWith(page, me);
-  peer = new ChatPeer(makeAddress('Bob'));
-  await peer.login();
-  await peer.connect();
+  const bob = await connectBob();
 
-  peer.send({ fromB64: makeAddress('Carol').pk, toB64: me.pk, ts: 1, msg: 'posing' });
-  peer.send({ fromB64: peer.addr.pk, toB64: me.pk, ts: 2, msg: 'real' });
+  bob.send({ fromB64: makeAddress('Carol').pk, toB64: me.pk, ts: 1, msg: 'posing' });
+  bob.send({ fromB64: bob.addr.pk, toB64: me.pk, ts: 2, msg: 'real' });
   await expect(toast(page, 'Message from No alias')).toBeVisible();
-  const state = (await serverState(page.request)) as unknown as { chat: { refused: { reason: string }[] } };
-  expect(state.chat.refused.map((r) => r.reason)).toEqual(['sender is not the logged-in key']);
+  expect((await chatState(page)).refused.map((r) => r.reason)).toEqual(['sender is not the logged-in key']);
 
-  await pauseAndExpectStored(page, { [peer.addr.pk]: ['real'] });
+  await pauseAndExpectStored(page, { [bob.addr.pk]: ['real'] });
 
-  const logs = captureConsole(page);
-  await openApp(page);
-  await waitForLog(logs, 'Info: WebSocket connection opened.');
-  peer.send({ toB64: me.pk, ts: 3, msg: 'after the reload' });
+  await openConnected(page);
+  bob.send({ toB64: me.pk, ts: 3, msg: 'after the reload' });
   await expect(toast(page, 'Message from No alias')).toBeVisible();
-  await pauseAndExpectStored(page, { [peer.addr.pk]: ['real', 'after the reload'] });
+  await pauseAndExpectStored(page, { [bob.addr.pk]: ['real', 'after the reload'] });
 });
 
 test('messages sent while the app was away arrive together, with one toast', async ({ page }) => {
   const me = makeAddress('Me');
-  peer = new ChatPeer(makeAddress('Bob'));
-  await peer.login();
-  await peer.connect();
-  peer.send({ toB64: me.pk, ts: 1, msg: 'first' });
-  peer.send({ toB64: me.pk, ts: 2, msg: 'second' });
-  await expect
-    .poll(async () => ((await serverState(page.request)) as any).chat.pending)
-    .toEqual([{ pk: me.pk, count: 2 }]);
+  const bob = await connectBob();
+  bob.send({ toB64: me.pk, ts: 1, msg: 'first' });
+  bob.send({ toB64: me.pk, ts: 2, msg: 'second' });
+  await expect.poll(async () => (await chatState(page)).pending).toEqual([{ pk: me.pk, count: 2 }]);
 
   await startWith(page, me);
   await expect(toast(page, 'You have messages.')).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(1);
-  await pauseAndExpectStored(page, { [peer.addr.pk]: ['first', 'second'] });
+  await pauseAndExpectStored(page, { [bob.addr.pk]: ['first', 'second'] });
 });
 
 test('a dropped connection stays closed until the app returns, then reconnects and toasts again', async ({
@@ -168,33 +180,25 @@ test('a dropped connection stays closed until the app returns, then reconnects a
 }) => {
   const me = makeAddress('Me');
   const logs = await startWith(page, me);
-  peer = new ChatPeer(makeAddress('Bob'));
-  await peer.login();
-  await peer.connect();
+  const bob = await connectBob();
   const count = (text: string) => logs.filter((l) => l.includes(text)).length;
-  const chatState = async () =>
-    (
-      (await serverState(page.request)) as unknown as {
-        chat: { upgrades: { key: string; status: number }[]; pending: { pk: string; count: number }[] };
-      }
-    ).chat;
   const myUpgrades = async () =>
-    (await chatState()).upgrades.filter((u) => u.key === me.pk).map((u) => u.status);
+    (await chatState(page)).upgrades.filter((u) => u.key === me.pk).map((u) => u.status);
 
-  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  await sendAppEvent(page, 'pause');
   // The connection breaks while the app is in the background; the session stays logged in.
   const drop = await page.request.post(CONTROL_URL + '/__test/chat/drop', { data: { pk: me.pk } });
   expect((await drop.json()).closed).toBe(1);
   await waitForLog(logs, 'Info: WebSocket closed: ');
   expect(logs.find((l) => l.startsWith('Info: WebSocket closed: '))).toContain('"code":1012');
-  peer.send({ toB64: me.pk, ts: 1, msg: 'while dropped' });
-  await expect.poll(async () => (await chatState()).pending).toEqual([{ pk: me.pk, count: 1 }]);
+  bob.send({ toB64: me.pk, ts: 1, msg: 'while dropped' });
+  await expect.poll(async () => (await chatState(page)).pending).toEqual([{ pk: me.pk, count: 1 }]);
   // Nothing connected again by itself.
   expect(await myUpgrades()).toEqual([101]);
   expect(count('Done: ')).toBe(1);
 
   // Back in the foreground the socket is opened again, and what came meanwhile is a toast.
-  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await sendAppEvent(page, 'resume');
   await expect.poll(() => count('Info: WebSocket connection opened.')).toBe(2);
   await expect(toast(page, 'Message from No alias')).toBeVisible();
   expect(await notes(page)).toEqual([]);
@@ -202,8 +206,8 @@ test('a dropped connection stays closed until the app returns, then reconnects a
   expect(await myUpgrades()).toEqual([101, 101]);
 
   // A second resume keeps the open socket.
-  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-  peer.send({ toB64: me.pk, ts: 2, msg: 'still here' });
-  await pauseAndExpectStored(page, { [peer.addr.pk]: ['while dropped', 'still here'] });
+  await sendAppEvent(page, 'resume');
+  bob.send({ toB64: me.pk, ts: 2, msg: 'still here' });
+  await pauseAndExpectStored(page, { [bob.addr.pk]: ['while dropped', 'still here'] });
   expect(await myUpgrades()).toEqual([101, 101]);
 });

@@ -1,24 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { makeAddress } from './support/keys';
 import {
   acceptedSince,
-  AppSession,
-  alertText,
   HERE,
   newSerial,
-  scanItem,
-  seqNow,
+  seedItem,
   server,
-  startApp,
+  submitItem,
+  test,
+  UNPLACED_RECORD,
 } from './support/tracing';
-
-let app: AppSession | null = null;
-
-test.afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 interface GeocoderState {
   geocoders: {
@@ -50,28 +42,24 @@ const CASES = [
 for (const c of CASES) {
   test(`in "${c.lang}" a trace record carries the position with the address of the ${c.service} geocoder`, async ({
     request: r,
+    openItem,
   }) => {
     const me = makeAddress('Tracer');
     const daStr = newSerial('POS-' + c.lang);
-    await server.reset(r);
-    await server.seed(r, {
+    await seedItem(r, daStr, me.pk, {
       accounts: [{ pk: me.pk, name: 'Tracer Ltd' }],
-      items: [{ daStr, creator: me.pk, records: [{ fields: [{ k: 'Location', v: 'None' }] }] }],
+      records: [UNPLACED_RECORD],
     });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: me, lang: c.lang });
-    const { page, logs } = app;
+    const { logs, da } = await openItem(daStr, { addr: me, lang: c.lang });
 
-    const da = await scanItem(page);
     await expect(da.getByTestId('action-trace')).toBeVisible();
     const value = `(${HERE.latitude},${HERE.longitude})${c.address}`;
     // The item page took the position on opening and shows its address.
     await expect(da.getByTestId('da-field-key').first()).toHaveText(c.key);
     await expect(da.getByTestId('da-field-val').first()).toHaveText(c.address);
 
-    const sent = await seqNow(r);
-    await da.getByTestId('da-submit').click();
-    await alertText(page);
-    const [tx] = await acceptedSince(r, sent);
+    const { since } = await submitItem(r, da);
+    const [tx] = await acceptedSince(r, since);
     expect(tx.type).toBe(102);
     expect(JSON.parse(String(tx.json!['memoJson']))).toEqual([{ k: c.key, v: value }]);
 

@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
@@ -13,23 +13,25 @@ import {
 } from './support/app';
 import { cameraJpeg } from './support/fake-camera';
 import { makeAddress } from './support/keys';
+import { requestedPaths } from './support/stand-in';
 import {
   acceptedSince,
   addTextField,
-  AppSession,
   alertText,
+  chooseFile,
   fillIon,
   HERE,
   newSerial,
   openAddField,
   scanItem,
+  seedItem,
   seqNow,
   server,
-  startApp,
+  submitItem,
   suffixOf,
+  test,
+  UNPLACED_RECORD,
 } from './support/tracing';
-
-let app: AppSession | null = null;
 
 /** Taps a Download link of the history; gives the download's file name and the SHA-256 of its bytes. */
 async function saveFromHistory(page: Page, link: Locator): Promise<{ name: string; hash: string }> {
@@ -46,21 +48,23 @@ const lastSegment = (link: string) => link.substring(link.lastIndexOf('/') + 1);
 /** The album's date stamp: ".", year, "-", month, "-", day, "_", hour, "-", minute, no leading zeros. */
 const STAMP = String.raw`\.\d{4}-[1-9]\d?-[1-9]\d?_\d{1,2}-\d{1,2}`;
 
-test.afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+/** Picks `name` in the open address-book picker and waits until the picker is closed. */
+async function pickContact(page: Page, name: string): Promise<void> {
+  const picker = page.locator('ion-alert');
+  await picker.getByRole('radio', { name }).click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(picker).toHaveCount(0);
+}
 
 test('scan a new item, create it with a text and a file, and see both in its record', async ({
   request: r,
+  openItem,
 }) => {
   const me = makeAddress('Maker');
   const daStr = newSerial('NEW') + suffixOf(me.pk);
   await server.reset(r);
-  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-  const { page } = app;
+  const { page, da } = await openItem(daStr, { addr: me });
 
-  const da = await scanItem(page);
   await expect(da.getByTestId('action-create')).toBeVisible();
   await expect(da.getByTestId('da-serial')).toHaveText(/Item Serial No\.\s*E2E-NEW-/);
   await expect(da.getByTestId('da-serial')).not.toContainText(suffixOf(me.pk));
@@ -69,9 +73,7 @@ test('scan a new item, create it with a text and a file, and see both in its rec
   await expect(da.getByTestId('da-field-key').first()).toHaveText('Location');
 
   await addTextField(page, 'Batch note', 'Made on line 3');
-  const ed = await openAddField(page);
-  await ed.getByTestId('kind-file').click();
-  await ed.getByTestId('edit-file').setInputFiles({
+  const ed = await chooseFile(page, {
     name: 'spec sheet.txt',
     mimeType: 'text/plain',
     buffer: Buffer.from('weight: 250 g\n'),
@@ -80,15 +82,14 @@ test('scan a new item, create it with a text and a file, and see both in its rec
   await ed.getByTestId('edit-add').click();
   await expect(page.locator('page-qo-daedit')).toHaveCount(0);
   await expect(da.getByTestId('da-field-val')).toHaveText([/.+/, 'Made on line 3', 'spec sheet.txt']);
-  const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+  const calls = await requestedPaths(r, before);
   expect(calls.indexOf('/da/checkDaFile.do')).toBeGreaterThanOrEqual(0);
   expect(calls.indexOf('/da/checkDaFile.do')).toBeLessThan(calls.indexOf('/upload/uploadVokDaFile.do'));
 
-  const sent = await seqNow(r);
-  await da.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('Create Successfully.');
+  const { alert, since } = await submitItem(r, da);
+  expect(alert).toContain('Create Successfully.');
 
-  const [tx] = await acceptedSince(r, sent);
+  const [tx] = await acceptedSince(r, since);
   expect(tx.type).toBe(101);
   const memo = JSON.parse(String(tx.json!['memoJson']));
   expect(memo[0].k).toBe('Location');
@@ -111,31 +112,25 @@ test('scan a new item, create it with a text and a file, and see both in its rec
   await expect(da.getByTestId('action-trace')).toBeVisible();
 });
 
-test('add a trace record with a camera photo and see the photo in the history', async ({ request: r }) => {
+test('add a trace record with a camera photo and see the photo in the history', async ({
+  request: r,
+  openItem,
+}) => {
   const me = makeAddress('Tracer');
   const daStr = newSerial('PHOTO');
-  await server.reset(r);
-  await server.seed(r, {
+  await seedItem(r, daStr, me.pk, {
     accounts: [{ pk: me.pk, name: 'Tracer Ltd' }],
-    items: [
+    records: [
       {
-        daStr,
-        creator: me.pk,
-        records: [
-          {
-            fields: [
-              { k: 'Location', v: 'None' },
-              { k: 'Made', v: 'yes' },
-            ],
-          },
+        fields: [
+          { k: 'Location', v: 'None' },
+          { k: 'Made', v: 'yes' },
         ],
       },
     ],
   });
-  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-  const { page } = app;
+  const { page, da } = await openItem(daStr, { addr: me });
 
-  const da = await scanItem(page);
   await expect(da.getByTestId('action-trace')).toHaveClass(/segment-button-checked/);
   await expect(da.getByTestId('record-trace')).toHaveCount(1);
 
@@ -151,17 +146,16 @@ test('add a trace record with a camera photo and see the photo in the history', 
   await ed.getByTestId('edit-add').click();
   await expect(page.locator('page-qo-daedit')).toHaveCount(0);
   await expect(da.getByTestId('da-field-thumb')).toBeVisible();
-  const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+  const calls = await requestedPaths(r, before);
   expect(calls).toContain('/upload/uploadVokDaFile.do');
   expect(calls).not.toContain('/da/checkDaFile.do');
   const up = (await server.state(r)).uploads.find((u) => u.name === 'Box 1.gps.jpg')!;
   expect(up).toBeTruthy();
   expect([up.isgps, Number(up.lat), Number(up.lng)]).toEqual([true, HERE.latitude, HERE.longitude]);
 
-  const sent = await seqNow(r);
-  await da.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('AddTrace Successfully.');
-  const [tx] = await acceptedSince(r, sent);
+  const { alert, since } = await submitItem(r, da);
+  expect(alert).toContain('AddTrace Successfully.');
+  const [tx] = await acceptedSince(r, since);
   expect(tx.type).toBe(102);
   const memo = JSON.parse(String(tx.json!['memoJson']));
   expect(memo[1]).toEqual({ k: 'Box 1', v: `(${up.hash})(image/jpeg)${up.link}` });
@@ -191,20 +185,15 @@ test('add a trace record with a camera photo and see the photo in the history', 
 
 test('a video added as a file shows as a video in the history and is saved under its own name', async ({
   request: r,
+  openItem,
 }) => {
   const me = makeAddress('Filmer');
   const daStr = newSerial('VIDEO');
-  await server.reset(r);
-  await server.seed(r, { items: [{ daStr, creator: me.pk }] });
-  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-  const { page } = app;
-  const da = await scanItem(page);
+  await seedItem(r, daStr, me.pk);
+  const { page, da } = await openItem(daStr, { addr: me });
 
-  const ed = await openAddField(page);
-  await ed.getByTestId('edit-title').locator('input').fill('Unboxing');
-  await ed.getByTestId('kind-file').click();
   const clip = Buffer.from('a few bytes standing in for a video');
-  await ed.getByTestId('edit-file').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip });
+  const ed = await chooseFile(page, { name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }, 'Unboxing');
   await ed.getByTestId('edit-add').click();
   await expect(page.locator('page-qo-daedit')).toHaveCount(0);
   // A video reference shows its thumbnail in the form.
@@ -212,10 +201,9 @@ test('a video added as a file shows as a video in the history and is saved under
   const up = (await server.state(r)).uploads.find((u) => u.name === 'clip.mp4')!;
   expect(up.ftype).toBe('video/mp4');
 
-  const sent = await seqNow(r);
-  await da.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('AddTrace Successfully.');
-  const [tx] = await acceptedSince(r, sent);
+  const { alert, since } = await submitItem(r, da);
+  expect(alert).toContain('AddTrace Successfully.');
+  const [tx] = await acceptedSince(r, since);
   expect(JSON.parse(String(tx.json!['memoJson']))[1]).toEqual({
     k: 'Unboxing',
     v: `(${up.hash})(video/mp4)${up.link}`,
@@ -235,29 +223,25 @@ test('a video added as a file shows as a video in the history and is saved under
   );
 });
 
-test('transfer an item to a typed address and see the new owner', async ({ request: r }) => {
+test('transfer an item to a typed address and see the new owner', async ({ request: r, openItem }) => {
   const me = makeAddress('Seller');
   const buyer = makeAddress('Buyer');
   const daStr = newSerial('XFER');
-  await server.reset(r);
-  await server.seed(r, {
+  await seedItem(r, daStr, me.pk, {
     accounts: [
       { pk: me.pk, name: 'Seller Co' },
       { pk: buyer.pk, name: 'Buyer Shop' },
     ],
-    items: [{ daStr, creator: me.pk, records: [{ fields: [{ k: 'Location', v: 'None' }] }] }],
+    records: [UNPLACED_RECORD],
   });
-  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-  const { page } = app;
+  const { da } = await openItem(daStr, { addr: me });
 
-  const da = await scanItem(page);
   await da.getByTestId('action-transfer').click();
   await fillIon(da.getByTestId('da-new-owner'), '  6' + buyer.pk + ' ');
-  const sent = await seqNow(r);
-  await da.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('Transfer Successfully.');
+  const { alert, since } = await submitItem(r, da);
+  expect(alert).toContain('Transfer Successfully.');
 
-  const [tx] = await acceptedSince(r, sent);
+  const [tx] = await acceptedSince(r, since);
   expect(tx.type).toBe(103);
   expect(tx.json!['daNewOwnerPubKeyB64']).toBe(buyer.pk);
   const item = (await server.state(r)).items.find((i) => i.daStr === daStr)!;
@@ -272,15 +256,11 @@ test('transfer an item to a typed address and see the new owner', async ({ reque
   await expect(da.locator('.qo-xfer')).toHaveCount(1);
 });
 
-test('transfer an item to a contact picked from the address book', async ({ request: r }) => {
+test('transfer an item to a contact picked from the address book', async ({ request: r, launch }) => {
   const me = makeAddress('Seller');
   const [ann, bob] = [makeAddress('Ann'), makeAddress('Bob')];
   const daStr = newSerial('PICK');
-  await server.reset(r);
-  await server.seed(r, {
-    accounts: [{ pk: bob.pk, name: 'Bob Trading' }],
-    items: [{ daStr, creator: me.pk }],
-  });
+  await seedItem(r, daStr, me.pk, { accounts: [{ pk: bob.pk, name: 'Bob Trading' }] });
   await server.contacts(r, {
     owner: me.pk,
     add: [
@@ -288,34 +268,27 @@ test('transfer an item to a contact picked from the address book', async ({ requ
       { pk: bob.pk, alias: 'Bob' },
     ],
   });
-  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-  const { page } = app;
-  await waitForLog(app.logs, 'Finish to retrieveMyFriends. ');
+  const { page, logs } = await launch(await server.traceUrl(r, daStr), { addr: me });
+  await waitForLog(logs, 'Finish to retrieveMyFriends. ');
 
   const da = await scanItem(page);
   await da.getByTestId('action-transfer').click();
   await fillIon(da.getByTestId('da-new-owner'), 'typed first');
   await da.getByTestId('da-contacts').click();
-  const picker = page.locator('ion-alert');
-  await expect(picker.getByRole('radio')).toHaveText(['Ann <b>A</b>', 'Bob']);
-  await picker.getByRole('radio', { name: 'Bob' }).click();
-  await picker.getByRole('button', { name: 'Ok' }).click();
-  await expect(picker).toHaveCount(0);
+  await expect(page.locator('ion-alert').getByRole('radio')).toHaveText(['Ann <b>A</b>', 'Bob']);
+  await pickContact(page, 'Bob');
   const owner = da.getByTestId('da-new-owner').locator('input');
   await expect(owner).toHaveValue('6' + bob.pk);
   // Choosing the same contact again replaces what was typed since.
   await owner.fill('typed over');
   await da.getByTestId('da-contacts').click();
-  await picker.getByRole('radio', { name: 'Bob' }).click();
-  await picker.getByRole('button', { name: 'Ok' }).click();
-  await expect(picker).toHaveCount(0);
+  await pickContact(page, 'Bob');
   await expect(owner).toHaveValue('6' + bob.pk);
 
   const shown = (await da.getByTestId('da-field-val').first().innerText()).trim();
-  const sent = await seqNow(r);
-  await da.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('Transfer Successfully.');
-  const [tx] = await acceptedSince(r, sent);
+  const { alert, since } = await submitItem(r, da);
+  expect(alert).toContain('Transfer Successfully.');
+  const [tx] = await acceptedSince(r, since);
   expect([tx.type, tx.json!['daNewOwnerPubKeyB64']]).toEqual([103, bob.pk]);
   // The memo is the record the page showed: the location field alone, with the address shown.
   const memo = JSON.parse(String(tx.json!['memoJson']));
@@ -325,46 +298,39 @@ test('transfer an item to a contact picked from the address book', async ({ requ
 });
 
 test.describe('refusals before anything is sent', () => {
-  test('a new owner address that is no 32-byte key is refused before signing', async ({ request: r }) => {
+  test('a new owner address that is no 32-byte key is refused before signing', async ({
+    request: r,
+    openItem,
+  }) => {
     const me = makeAddress('Careful');
     const daStr = newSerial('BAD');
-    await server.reset(r);
-    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-    const { page } = app;
-    const da = await scanItem(page);
+    await seedItem(r, daStr, me.pk);
+    const { da } = await openItem(daStr, { addr: me });
     await da.getByTestId('action-transfer').click();
     const before = await seqNow(r);
     for (const bad of ['6' + 'A'.repeat(42) + 'B=', '6' + 'A'.repeat(42) + '==', me.pk, '6' + me.pk + 'x']) {
       await fillIon(da.getByTestId('da-new-owner'), bad);
-      await da.getByTestId('da-submit').click();
-      expect(await alertText(page)).toContain('The new user address is incorrectly entered.');
+      expect((await submitItem(r, da)).alert).toContain('The new user address is incorrectly entered.');
     }
-    const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
-    expect(calls).not.toContain('/da/sendTransaction.do');
+    expect(await requestedPaths(r, before)).not.toContain('/da/sendTransaction.do');
   });
 
-  test('without a position nothing is sent', async ({ request: r }) => {
+  test('without a position nothing is sent', async ({ request: r, openItem }) => {
     const me = makeAddress('Lost');
     const daStr = newSerial('NOPOS');
-    await server.reset(r);
-    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: me, position: false });
-    const { page } = app;
-    const da = await scanItem(page);
+    await seedItem(r, daStr, me.pk);
+    const { page, da } = await openItem(daStr, { addr: me, position: false });
     // The fix tried on opening fails with its own alert.
     expect(await alertText(page)).toContain('Error');
-    const before = await seqNow(r);
-    await da.getByTestId('da-submit').click();
+    const { alert, since } = await submitItem(r, da);
     // The position's own error alert, and above it the request to allow the position.
-    expect(await alertText(page)).toContain("The device's location info is required.");
+    expect(alert).toContain("The device's location info is required.");
     expect(await alertText(page)).toContain('Error');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
-    expect(calls).not.toContain('/da/sendTransaction.do');
+    expect(await requestedPaths(r, since)).not.toContain('/da/sendTransaction.do');
   });
 
-  test('without an own address the page asks for one', async ({ request: r }) => {
+  test('without an own address the page asks for one', async ({ request: r, openItem }) => {
     const daStr = newSerial('NOADDR');
     await server.reset(r);
     // A server that offers actions to a visitor without address.
@@ -373,65 +339,52 @@ test.describe('refusals before anything is sent', () => {
       reply: { code: 0, msg: 'SUCCESSFUL', isAdd: true, level: -1, daSrc: daStr },
       times: 1,
     });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: null });
-    const { page } = app;
-    const da = await scanItem(page);
+    const { da } = await openItem(daStr, { addr: null });
     const calls = (await server.state(r)).requests.filter((q) => q.pathname === '/da/checkAccessRights.do');
     expect(calls.at(-1)!.url).not.toContain('pk=');
-    await da.getByTestId('da-submit').click();
-    expect(await alertText(page)).toContain('You have not generated an address yet.');
+    expect((await submitItem(r, da)).alert).toContain('You have not generated an address yet.');
   });
 });
 
 test.describe('server replies', () => {
   test('a refused transaction shows its msg as text, and the form keeps its fields', async ({
     request: r,
+    openItem,
   }) => {
     const me = makeAddress('Refused');
     const daStr = newSerial('REF');
-    await server.reset(r);
-    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+    await seedItem(r, daStr, me.pk);
     await server.override(r, {
       path: '/da/sendTransaction.do',
       reply: { code: 1004, msg: 'Not <b>permitted</b> <img src=x onerror="window.__xss=1">' },
       times: 1,
     });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-    const { page } = app;
-    const da = await scanItem(page);
+    const { page, da } = await openItem(daStr, { addr: me });
     await addTextField(page, 'Kept', 'still here');
-    await da.getByTestId('da-submit').click();
-    expect(await alertText(page)).toContain('Not <b>permitted</b> <img src=x onerror="window.__xss=1">');
+    expect((await submitItem(r, da)).alert).toContain(
+      'Not <b>permitted</b> <img src=x onerror="window.__xss=1">',
+    );
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     await expect(da.getByTestId('da-field-val').nth(1)).toHaveText('still here');
   });
 
-  test('texts of the record containing markup are shown literally', async ({ request: r }) => {
+  test('texts of the record containing markup are shown literally', async ({ request: r, openItem }) => {
     const me = makeAddress('Viewer');
     const maker = makeAddress('Maker');
     const daStr = newSerial('XSS');
     const evil = '<img src=x onerror="window.__xss=1"><b>bold</b>';
-    await server.reset(r);
-    await server.seed(r, {
+    await seedItem(r, daStr, maker.pk, {
       accounts: [{ pk: maker.pk, name: 'Maker <script>window.__xss=2</script>' }],
-      items: [
+      records: [
         {
-          daStr,
-          creator: maker.pk,
-          records: [
-            {
-              fields: [
-                { k: 'Location', v: 'None' },
-                { k: '<i>t</i>', v: evil },
-              ],
-            },
+          fields: [
+            { k: 'Location', v: 'None' },
+            { k: '<i>t</i>', v: evil },
           ],
         },
       ],
     });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-    const { page } = app;
-    const da = await scanItem(page);
+    const { page, da } = await openItem(daStr, { addr: me });
     await expect(da.getByTestId('da-readonly')).toBeVisible();
     await expect(da.getByTestId('trace-field-text')).toHaveText(evil);
     await expect(da.getByTestId('trace-field-key')).toHaveText('<i>t</i>');
@@ -444,6 +397,7 @@ test.describe('server replies', () => {
 
   test('the record view: latest box, dividers, kinds, positions, and links opened only when they are web addresses', async ({
     request: r,
+    openItem,
   }) => {
     const daStr = newSerial('VIEW');
     await server.reset(r);
@@ -506,9 +460,9 @@ test.describe('server replies', () => {
       { stime: 't4', senderName: 'S4', kvlist: [{ k: 'Where', v: 'here', lat: '1' }] },
     ];
     await server.override(r, { path: '/da/checkAccessRights.do', reply: record(tilist), times: 1 });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: null });
+    const app = await openItem(daStr, { addr: null });
     const { page, context } = app;
-    let da = await scanItem(page);
+    let da = app.da;
 
     // Four records: the latest box shows the fourth, the history all four with three dividers.
     await expect(da.getByTestId('record-latest')).toContainText('t4');
@@ -551,25 +505,18 @@ test.describe('server replies', () => {
     await expect(da.getByTestId('record-trace')).toHaveCount(0);
   });
 
-  test('an upload refused for a lost session adds no field', async ({ request: r }) => {
+  test('an upload refused for a lost session adds no field', async ({ request: r, openItem }) => {
     const me = makeAddress('Session');
     const daStr = newSerial('LOST');
-    await server.reset(r);
-    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
+    await seedItem(r, daStr, me.pk);
     await server.override(r, {
       path: '/upload/uploadVokDaFile.do',
       method: 'POST',
       reply: { code: 1, msg: 'NotLogin' },
       times: 1,
     });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-    const { page } = app;
-    const da = await scanItem(page);
-    const ed = await openAddField(page);
-    await ed.getByTestId('kind-file').click();
-    await ed
-      .getByTestId('edit-file')
-      .setInputFiles({ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') });
+    const { page, da } = await openItem(daStr, { addr: me });
+    const ed = await chooseFile(page, { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') });
     await ed.getByTestId('edit-add').click();
     expect(await alertText(page)).toContain('NotLogin');
     await expect(ed).toBeVisible();
@@ -578,17 +525,15 @@ test.describe('server replies', () => {
     await expect(da.getByTestId('da-field')).toHaveCount(1);
   });
 
-  test('a file over the size limit is refused before it is read or sent', async ({ request: r }) => {
+  test('a file over the size limit is refused before it is read or sent', async ({
+    request: r,
+    openItem,
+  }) => {
     const me = makeAddress('Big');
     const daStr = newSerial('BIG');
-    await server.reset(r);
-    await server.seed(r, { items: [{ daStr, creator: me.pk }] });
-    app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-    const { page } = app;
-    await scanItem(page);
-    const ed = await openAddField(page);
-    await ed.getByTestId('kind-file').click();
-    await ed.getByTestId('edit-file').setInputFiles({
+    await seedItem(r, daStr, me.pk);
+    const { page } = await openItem(daStr, { addr: me });
+    const ed = await chooseFile(page, {
       name: 'big.bin',
       mimeType: 'application/octet-stream',
       buffer: Buffer.alloc(20_000_001),
@@ -596,23 +541,23 @@ test.describe('server replies', () => {
     const before = await seqNow(r);
     await ed.getByTestId('edit-add').click();
     expect(await alertText(page)).toContain('The information is too big, more than 20000000bytes.');
-    const calls = (await server.state(r, before)).requests.map((q) => q.pathname);
+    const calls = await requestedPaths(r, before);
     expect(calls).not.toContain('/da/checkDaFile.do');
     expect(calls).not.toContain('/upload/uploadVokDaFile.do');
   });
 });
 
-test('the back action pops the item page, but not while the keyboard is open', async ({ request: r }) => {
+test('the back action pops the item page, but not while the keyboard is open', async ({
+  request: r,
+  openItem,
+}) => {
   const me = makeAddress('Back');
   const daStr = newSerial('BACK');
-  await server.reset(r);
-  await server.seed(r, { items: [{ daStr, creator: me.pk }] });
-  app = await startApp(await server.traceUrl(r, daStr), { addr: me });
-  const { page } = app;
-  const da = await scanItem(page);
+  await seedItem(r, daStr, me.pk);
+  const { page, logs, da } = await openItem(daStr, { addr: me });
   await da.getByTestId('action-transfer').click();
   await da.getByTestId('da-new-owner').locator('input').focus();
-  const backs = () => app!.logs.filter((l) => l === 'normal back.').length;
+  const backs = () => logs.filter((l) => l === 'normal back.').length;
   await pressBack(page);
   await expect.poll(backs).toBe(1);
   await expect(page.locator('page-qo-da')).toHaveCount(1);

@@ -1,25 +1,18 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { createHash } from 'node:crypto';
 
 import { waitForLog } from './support/app';
 import { makeAddress } from './support/keys';
 import {
   addTextField,
-  alertText,
-  AppSession,
   newSerial,
   scanItem,
-  seqNow,
+  seedItem,
   server,
-  startApp,
+  submitItem,
+  test,
+  UNPLACED_RECORD,
 } from './support/tracing';
-
-let app: AppSession | null = null;
-
-test.afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 /** The relay path the app asks for an account's state: the key's 32 bytes in upper-case hex. */
 function accountRelayUrl(pkB64: string): string {
@@ -41,23 +34,20 @@ async function txRoad(r: Parameters<typeof server.state>[0], since: number) {
 
 test('a trace record signed with a stale nonce is refused with 1010, resynced from the node and accepted', async ({
   request: r,
+  openItem,
 }) => {
   const me = makeAddress('Behind');
   const daStr = newSerial('RESYNC');
-  await server.reset(r);
   // The key was used elsewhere: the chain's account is at nonce 41, the phone believes 2.
-  await server.seed(r, {
+  await seedItem(r, daStr, me.pk, {
     accounts: [{ pk: me.pk, name: 'Behind Ltd', nonce: 41 }],
-    items: [{ daStr, creator: me.pk, records: [{ fields: [{ k: 'Location', v: 'None' }] }] }],
+    records: [UNPLACED_RECORD],
   });
-  app = await startApp(await server.traceUrl(r, daStr), { addr: { ...me, nonce: 2 } });
-  const { page, logs } = app;
+  const { page, logs, da } = await openItem(daStr, { addr: { ...me, nonce: 2 } });
 
-  const da = await scanItem(page);
   await addTextField(page, 'Checked', 'Seal intact');
-  const sent = await seqNow(r);
-  await da.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('AddTrace Successfully.');
+  const { alert, since: sent } = await submitItem(r, da);
+  expect(alert).toContain('AddTrace Successfully.');
 
   // One refused send, one node query with the exact relay path, one resend.
   const road = await txRoad(r, sent);
@@ -97,9 +87,8 @@ test('a trace record signed with a stale nonce is refused with 1010, resynced fr
   await waitForLog(logs, 'Finish to restore userSetting. ');
   const again = await scanItem(page);
   await addTextField(page, 'Shipped', 'Truck 7');
-  const resent = await seqNow(r);
-  await again.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('AddTrace Successfully.');
+  const { alert: alertAgain, since: resent } = await submitItem(r, again);
+  expect(alertAgain).toContain('AddTrace Successfully.');
   expect((await txRoad(r, resent)).map((q) => q.pathname)).toEqual(['/da/sendTransaction.do']);
   const [tx] = (await server.state(r, resent)).transactions;
   expect([tx.code, tx.json?.['accountNonce']]).toEqual([0, 43]);
@@ -107,16 +96,12 @@ test('a trace record signed with a stale nonce is refused with 1010, resynced fr
 
 test('a transaction changed on its way is refused by the server, and the nonce stays', async ({
   request: r,
+  launch,
 }) => {
   const me = makeAddress('Tampered');
   const daStr = newSerial('TAMPER');
-  await server.reset(r);
-  await server.seed(r, {
-    accounts: [{ pk: me.pk, nonce: 5 }],
-    items: [{ daStr, creator: me.pk, records: [{ fields: [{ k: 'Location', v: 'None' }] }] }],
-  });
-  app = await startApp(await server.traceUrl(r, daStr), { addr: { ...me, nonce: 5 } });
-  const { page, logs } = app;
+  await seedItem(r, daStr, me.pk, { accounts: [{ pk: me.pk, nonce: 5 }], records: [UNPLACED_RECORD] });
+  const { page, logs } = await launch(await server.traceUrl(r, daStr), { addr: { ...me, nonce: 5 } });
 
   // Each case changes the JSON form after the app signed it; every hash still matches its text.
   const cases: [string, (json: Record<string, unknown>) => void, string][] = [
@@ -157,9 +142,8 @@ test('a transaction changed on its way is refused by the server, and the nonce s
   await addTextField(page, 'Checked', 'Seal intact');
   for (const [name, change, msg] of cases) {
     tamper = change;
-    const sent = await seqNow(r);
-    await da.getByTestId('da-submit').click();
-    expect(await alertText(page), name).toContain(msg);
+    const { alert, since: sent } = await submitItem(r, da);
+    expect(alert, name).toContain(msg);
     const txs = (await server.state(r, sent)).transactions;
     expect(
       txs.map((t) => t.accepted),
@@ -173,9 +157,8 @@ test('a transaction changed on its way is refused by the server, and the nonce s
 
   // Untouched, the same form still goes through with the nonce the app kept.
   tamper = null;
-  const sent = await seqNow(r);
-  await da.getByTestId('da-submit').click();
-  expect(await alertText(page)).toContain('AddTrace Successfully.');
-  const [tx] = (await server.state(r, sent)).transactions;
+  const { alert, since } = await submitItem(r, da);
+  expect(alert).toContain('AddTrace Successfully.');
+  const [tx] = (await server.state(r, since)).transactions;
   expect([tx.accepted, tx.json?.['accountNonce']]).toEqual([true, 6]);
 });

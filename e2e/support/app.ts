@@ -126,7 +126,12 @@ export async function waitForLog(lines: string[], text: string, timeout = 15000)
   await expect.poll(() => lines.some((l) => l.includes(text)), { timeout }).toBe(true);
 }
 
+/** Sends the app an event of the phone: "pause", "resume" (the app leaves or returns) or "backbutton". */
+export async function sendAppEvent(page: Page, name: 'pause' | 'resume' | 'backbutton'): Promise<void> {
+  await page.evaluate((name) => document.dispatchEvent(new Event(name)), name);
+}
+
 /** Sends the phone's hardware back button. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await sendAppEvent(page, 'backbutton');
 }

@@ -1,11 +1,10 @@
-import { createPrivateKey, sign } from 'node:crypto';
+import { sign } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import WebSocket from 'ws';
 
 import type { SeedAddr } from './app';
+import { nodePrivateKey, seedOf } from './keys';
 import { CONTROL_URL } from './stand-in';
-
-const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
 
 /** A GET on the stand-in server with the given cookie; the reply text and the cookies it sets. */
 function get(path: string, cookie: string): Promise<{ text: string; setCookies: string[] }> {
@@ -50,8 +49,7 @@ export class ChatPeer {
   async login(): Promise<void> {
     const challenge = await get('/usr/updateRandomStr.do', '');
     this.cookie = challenge.setCookies.map((c) => c.split(';')[0]).join('; ');
-    const seed = Buffer.from(this.addr.sk, 'base64').subarray(0, 32);
-    const key = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, seed]), format: 'der', type: 'pkcs8' });
+    const key = nodePrivateKey(seedOf(this.addr.sk));
     const sig = sign(null, Buffer.from(challenge.text, 'utf8'), key).toString('base64');
     const reply = await get(
       `/usr/usrLogin.do?pk=${encodeURIComponent(this.addr.pk)}&sig=${encodeURIComponent(sig)}`,

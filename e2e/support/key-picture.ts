@@ -1,9 +1,9 @@
-import { createDecipheriv, createPrivateKey, createPublicKey, pbkdf2Sync } from 'node:crypto';
+import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 
 import { expect, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
-const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
+import { nodePublicKey, seedOf } from './keys';
 
 /** RGBA pixels of a picture file, decoded by the browser of `page`. */
 export async function decodePicture(
@@ -60,10 +60,7 @@ export function openEnvelope(envelope: string, password: string): string {
 
 /** The public key (Base64) of a 64-byte secret key's seed, derived with node:crypto. */
 export function publicKeyOfSecret(skB64: string): string {
-  const seed = Buffer.from(skB64, 'base64').subarray(0, 32);
-  const priv = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, seed]), format: 'der', type: 'pkcs8' });
-  const spki = createPublicKey(priv).export({ format: 'der', type: 'spki' });
-  return Buffer.from(spki.subarray(spki.length - 32)).toString('base64');
+  return nodePublicKey(seedOf(skB64)).toString('base64');
 }
 
 /** A picture of the given type drawn by the browser: a grey square with a dot, no QR code in it. */

@@ -1,8 +1,8 @@
-import { APIRequestContext, BrowserContext, expect, Locator, Page } from '@playwright/test';
+import { APIRequestContext, test as base, BrowserContext, expect, Locator, Page } from '@playwright/test';
 
 import { captureConsole, openApp, openOrigin, seedStorage, SeedAddr, waitForLog } from './app';
 import { CameraSession, launchWithCamera, qrVideoFile } from './fake-camera';
-import { CONTROL_URL, lastSeq } from './stand-in';
+import { CONTROL_URL, lastSeq, LoggedRequest, serverState } from './stand-in';
 
 /** Where the tests stand: Sydney's quay. */
 export const HERE = { latitude: -33.8688, longitude: 151.2093 };
@@ -35,14 +35,7 @@ export interface TraceState {
     type: number | null;
     json: Record<string, unknown> | null;
   }[];
-  requests: {
-    seq: number;
-    method: string;
-    pathname: string;
-    url: string;
-    pk: string | null;
-    status: number;
-  }[];
+  requests: LoggedRequest[];
 }
 
 async function postJson(request: APIRequestContext, path: string, body: unknown): Promise<unknown> {
@@ -60,9 +53,7 @@ export const server = {
   /** Changes a user's address book as the server would on its own. */
   contacts: (r: APIRequestContext, body: unknown) => postJson(r, '/__test/contacts', body),
   async state(r: APIRequestContext, since = 0): Promise<TraceState> {
-    const res = await r.get(`${CONTROL_URL}/__test/state?since=${since}`);
-    expect(res.ok()).toBe(true);
-    return (await res.json()) as TraceState;
+    return (await serverState(r, since)) as unknown as TraceState;
   },
   /** The trace URL of an item string, as the service's trace QR codes carry it. */
   async traceUrl(r: APIRequestContext, daStr: string): Promise<string> {
@@ -109,6 +100,52 @@ export async function startApp(
   return { ...session, page, logs };
 }
 
+/** A session of `startApp` with the item page its scan opened. */
+export interface ItemSession extends AppSession {
+  da: Locator;
+}
+
+/**
+ * The tests' `test`, with two helpers whose apps are closed when the test ends: `launch` starts the
+ * app as `startApp` does; `openItem` starts it on the trace code of an item string and scans it.
+ */
+export const test = base.extend<{
+  launch: typeof startApp;
+  openItem: (daStr: string, opts?: Parameters<typeof startApp>[1]) => Promise<ItemSession>;
+}>({
+  // eslint-disable-next-line no-empty-pattern
+  launch: async ({}, use) => {
+    const started: AppSession[] = [];
+    await use(async (qrText, opts) => {
+      const app = await startApp(qrText, opts);
+      started.push(app);
+      return app;
+    });
+    for (const app of started) await app.close();
+  },
+  openItem: async ({ launch, request }, use) => {
+    await use(async (daStr, opts) => {
+      const app = await launch(await server.traceUrl(request, daStr), opts);
+      return { ...app, da: await scanItem(app.page) };
+    });
+  },
+});
+
+/** A fresh server that knows the item `daStr` of `creator` (with `records`, when given) and `accounts`. */
+export async function seedItem(
+  r: APIRequestContext,
+  daStr: string,
+  creator: string,
+  more: { records?: unknown[]; accounts?: unknown[] } = {},
+): Promise<void> {
+  await server.reset(r);
+  const item = more.records ? { daStr, creator, records: more.records } : { daStr, creator };
+  await server.seed(r, more.accounts ? { accounts: more.accounts, items: [item] } : { items: [item] });
+}
+
+/** The one record of an item made elsewhere: its location field, without a position. */
+export const UNPLACED_RECORD = { fields: [{ k: 'Location', v: 'None' }] };
+
 async function allowPosition(context: BrowserContext, allow: boolean): Promise<void> {
   if (allow) {
     await context.grantPermissions(['geolocation', 'camera']);
@@ -153,6 +190,35 @@ export async function addTextField(page: Page, title: string, text: string): Pro
   await ed.getByTestId('edit-content').fill(text);
   await ed.getByTestId('edit-add').click();
   await expect(page.locator('page-qo-daedit')).toHaveCount(0);
+}
+
+/**
+ * Opens the editor's add view, chooses `file` as a file field (titled `title`, when given) and gives
+ * the editor; its Add button is left to the test.
+ */
+export async function chooseFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  title?: string,
+): Promise<Locator> {
+  const ed = await openAddField(page);
+  if (title !== undefined) await ed.getByTestId('edit-title').locator('input').fill(title);
+  await ed.getByTestId('kind-file').click();
+  await ed.getByTestId('edit-file').setInputFiles(file);
+  return ed;
+}
+
+/**
+ * Presses the item page's Submit and gives the text of the alert that answers it (closing it) and
+ * the server's sequence number from before the press, to look at what the submit sent.
+ */
+export async function submitItem(
+  r: APIRequestContext,
+  da: Locator,
+): Promise<{ alert: string; since: number }> {
+  const since = await seqNow(r);
+  await da.getByTestId('da-submit').click();
+  return { alert: await alertText(da.page()), since };
 }
 
 /** Fills the native input inside an Ionic input. */

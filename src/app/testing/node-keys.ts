@@ -1,11 +1,33 @@
 /**
  * Addresses, hashes and signature checks made with node:crypto, independent of the app's own key
- * code, so that specs can check what the app signs. Imported by specs only.
+ * code, so that tests can check what the app signs. Imported by specs and the end-to-end tests only,
+ * so it imports nothing of the app but types.
  */
 import { Buffer } from 'node:buffer';
-import { createHash, createPublicKey, generateKeyPairSync, verify as nodeVerify } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  KeyObject,
+  verify as nodeVerify,
+} from 'node:crypto';
 
 import type { AddressRecord } from '../services/user-settings';
+
+/** The DER prefix that makes a 32-byte Ed25519 seed a PKCS#8 private key. */
+const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
+
+/** node:crypto's Ed25519 private key of a 32-byte seed (the first half of a 64-byte secret key). */
+export function nodePrivateKey(seed: Uint8Array): KeyObject {
+  return createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, seed]), format: 'der', type: 'pkcs8' });
+}
+
+/** The 32-byte Ed25519 public key node:crypto derives from a seed. */
+export function nodePublicKey(seed: Uint8Array): Buffer {
+  const spki = createPublicKey(nodePrivateKey(seed)).export({ format: 'der', type: 'spki' });
+  return Buffer.from(spki.subarray(spki.length - 32));
+}
 
 /** A fresh address with the given last account nonce. */
 export function makeAddr(nonce = 0): AddressRecord {

@@ -1,10 +1,11 @@
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
 
 import { Base64Codec } from '../../services/base64-codec';
 import { DataCodec } from '../../services/data-codec';
 import { noReplyError, statusError } from '../../services/qo-api';
 import { errorSubTitle } from '../../services/user-settings';
+import { makeAddr, nodePublicKey } from '../../testing/node-keys';
 import {
   checkImportRecord,
   failureWithoutQuery,
@@ -18,23 +19,6 @@ import {
 } from './key-rules';
 
 const tkc = new DataCodec(new Base64Codec());
-const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
-
-/** An address record made with node:crypto, independent of the app's own Ed25519 code. */
-function nodeAddress(alias = 'shop', pw = 'password-1') {
-  const seed = randomBytes(32);
-  const priv = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, seed]), format: 'der', type: 'pkcs8' });
-  const spki = createPublicKey(priv).export({ format: 'der', type: 'spki' });
-  const pk = Buffer.from(spki.subarray(spki.length - 32));
-  return {
-    alias,
-    pw,
-    sk: Buffer.concat([seed, pk]).toString('base64'),
-    pk: pk.toString('base64'),
-    nonce: 3,
-    amount: -1,
-  };
-}
 
 describe('keyDifficulty', () => {
   it.each([
@@ -63,14 +47,7 @@ describe('searchKeyPair', () => {
     const h = createHash('sha256').update(found.pk).digest();
     expect(h[0]).toBe(0);
     expect(h[1]).toBeLessThanOrEqual(15);
-    const seed = Buffer.from(found.sk.subarray(0, 32));
-    const priv = createPrivateKey({
-      key: Buffer.concat([PKCS8_ED25519, seed]),
-      format: 'der',
-      type: 'pkcs8',
-    });
-    const spki = createPublicKey(priv).export({ format: 'der', type: 'spki' });
-    expect(Buffer.from(found.pk).equals(spki.subarray(spki.length - 32))).toBe(true);
+    expect(Buffer.from(found.pk).equals(nodePublicKey(found.sk.subarray(0, 32)))).toBe(true);
     expect(Buffer.from(found.sk.subarray(32)).equals(Buffer.from(found.pk))).toBe(true);
   });
 
@@ -96,8 +73,8 @@ describe('searchKeyPair', () => {
 });
 
 describe('checkImportRecord', () => {
-  const good = nodeAddress();
-  const other = nodeAddress();
+  const good = makeAddr(3);
+  const other = makeAddr(3);
 
   it('accepts an exported record and keeps every field as it was', () => {
     const text = JSON.stringify({ ...good, extra: 'kept' });
@@ -226,7 +203,7 @@ describe('webLoginCipher', () => {
       priv: forge.pki.privateKeyFromPem(privateKey.export({ format: 'pem', type: 'pkcs1' }).toString()),
     };
   };
-  const addr = nodeAddress();
+  const addr = makeAddr(3);
 
   it('encrypts "pk,sk" in one PKCS#1 v1.5 block of a 2048-bit key, afresh each time', () => {
     const { pub, priv } = spkiB64(2048);
@@ -248,15 +225,7 @@ describe('webLoginCipher', () => {
     ['a text that is no key', 'bm90IGEga2V5'],
     [
       'an Ed25519 key',
-      createPublicKey(
-        createPrivateKey({
-          key: Buffer.concat([PKCS8_ED25519, randomBytes(32)]),
-          format: 'der',
-          type: 'pkcs8',
-        }),
-      )
-        .export({ format: 'der', type: 'spki' })
-        .toString('base64'),
+      generateKeyPairSync('ed25519').publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
     ],
   ])('refuses %s', (_name, key) => {
     expect(() => webLoginCipher(tkc, key, addr.pk, addr.sk)).toThrow();
