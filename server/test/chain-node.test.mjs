@@ -1,15 +1,13 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, itemOf, keys, startTestServer } from '../testkit/helpers.mjs';
+import { client, itemOf, keys, serverPerFile } from '../testkit/helpers.mjs';
 
 let server;
 let c;
-before(async () => {
-  server = await startTestServer();
-  c = client(server);
+serverPerFile((s) => {
+  server = s;
+  c = client(s);
 });
-after(() => server.close());
-beforeEach(() => server.reset());
 
 const accountPath = (hexKey) =>
   '/getTextDataFromDANode.do?url=%2Fabci_query%3Fpath%3D%2522userpubkey%252Fnodalist%2522%26data%3D0x' +

@@ -1,14 +1,10 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
-import { client, enc, keys, loggedInClient, login, startTestServer } from '../testkit/helpers.mjs';
+import { client, enc, keys, loggedInClient, login, serverPerFile } from '../testkit/helpers.mjs';
 
 let server;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
-beforeEach(() => server.reset());
+serverPerFile((s) => (server = s));
 
 const chatPath = (pk) => '/ws/chat/' + pk.replaceAll('/', '_0_');
 

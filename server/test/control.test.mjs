@@ -1,18 +1,16 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
 import { isLoopback } from '../app.mjs';
 import { json } from '../lib/http.mjs';
-import { client, enc, itemOf, keys, login, startTestServer } from '../testkit/helpers.mjs';
+import { client, enc, itemOf, keys, login, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
 let c;
-before(async () => {
-  server = await startTestServer();
-  c = client(server);
+serverPerFile((s) => {
+  server = s;
+  c = client(s);
 });
-after(() => server.close());
-beforeEach(() => server.reset());
 
 describe('test overrides', () => {
   it('answers a path with the chosen reply the chosen number of times, then as before', async () => {

@@ -1,16 +1,14 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import https from 'node:https';
-import { client, startTestServer } from '../testkit/helpers.mjs';
+import { client, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
 let settings; // what "/local-settings.json" hands the app
-before(async () => {
-  server = await startTestServer();
-  settings = (await client(server).get('/local-settings.json')).json;
+serverPerFile(async (s) => {
+  server = s;
+  settings = (await client(s).get('/local-settings.json')).json;
 });
-after(() => server.close());
-beforeEach(() => server.reset());
 
 /** GET of a full URL, trusting the server's certificate. */
 function get(url, headers = {}) {

@@ -1,4 +1,4 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   client,
@@ -9,15 +9,11 @@ import {
   makeTransaction,
   multipart,
   sendTx,
-  startTestServer,
+  serverPerFile,
 } from '../testkit/helpers.mjs';
 
 let server;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
-beforeEach(() => server.reset());
+serverPerFile((s) => (server = s));
 
 const rightsOf = (r) => ({
   isCre: r.isCre,

@@ -1,4 +1,4 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   client,
@@ -8,15 +8,11 @@ import {
   loggedInClient,
   makeTransaction,
   sendTx,
-  startTestServer,
+  serverPerFile,
 } from '../testkit/helpers.mjs';
 
 let server;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
-beforeEach(() => server.reset());
+serverPerFile((s) => (server = s));
 
 const LOC = { k: 'Location', v: '(1.5,2.25)Dock 4' };
 

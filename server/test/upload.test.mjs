@@ -1,14 +1,10 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { client, enc, keys, login, multipart, startTestServer } from '../testkit/helpers.mjs';
+import { client, enc, keys, login, multipart, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
-beforeEach(() => server.reset());
+serverPerFile((s) => (server = s));
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',

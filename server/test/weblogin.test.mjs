@@ -1,17 +1,13 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import forge from 'node-forge';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { client, enc, keys, loggedInClient, startTestServer } from '../testkit/helpers.mjs';
+import { client, enc, keys, loggedInClient, serverPerFile } from '../testkit/helpers.mjs';
 
 let server;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
-beforeEach(() => server.reset());
+serverPerFile((s) => (server = s));
 
 const unescapeHtml = (s) =>
   s.replace(/&(quot|amp|lt|gt|#39);/g, (_, e) => ({ quot: '"', amp: '&', lt: '<', gt: '>', '#39': "'" })[e]);

@@ -3,10 +3,26 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import https from 'node:https';
+import { after, before, beforeEach } from 'node:test';
 import { startServer } from '../app.mjs';
 
 export async function startTestServer(opts = {}) {
   return startServer({ port: 0, quiet: true, ...opts });
+}
+
+/**
+ * One server for the whole test file: started before its tests, closed after them, its state reset
+ * before each test. `started(server)` runs once it is up, for the file to keep it and what it needs
+ * of it.
+ */
+export function serverPerFile(started) {
+  let server;
+  before(async () => {
+    server = await startTestServer();
+    await started(server);
+  });
+  after(() => server.close());
+  beforeEach(() => server.reset());
 }
 
 /** An HTTPS client that trusts the server's certificate and keeps its cookies. */
