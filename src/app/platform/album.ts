@@ -6,21 +6,19 @@ import { InjectionToken } from '@angular/core';
  */
 export interface DownloadToPhoto {
   puxrequestAuthorization(granted: () => void, refused: (error: unknown) => void): void;
-  puxsaveImage(
-    source: string,
-    album: string,
-    fileName: string,
-    saved: () => void,
-    failed: (error: unknown) => void,
-  ): void;
-  puxsaveVideo(
-    source: string,
-    album: string,
-    fileName: string,
-    saved: () => void,
-    failed: (error: unknown) => void,
-  ): void;
+  puxsaveImage: SaveToAlbum;
+  puxsaveVideo: SaveToAlbum;
 }
+
+/** Saves the picture or video at `source` into the album `album` as `fileName`. */
+export type SaveToAlbum = (
+  source: string,
+  album: string,
+  fileName: string,
+  saved: () => void,
+  failed: (error: unknown) => void,
+) => void;
+
 /** Null where the platform has no album plug-in. */
 export const ALBUM = new InjectionToken<DownloadToPhoto | null>('ALBUM');
 
@@ -47,27 +45,14 @@ export class WebDownloadToPhoto implements DownloadToPhoto {
     queueMicrotask(granted);
   }
 
-  puxsaveImage(
-    source: string,
-    album: string,
-    fileName: string,
-    saved: () => void,
-    failed: (e: unknown) => void,
-  ): void {
-    this.save(source, album, fileName).then(saved, failed);
-  }
+  /** A picture and a video are saved alike: fetched, then offered as a download. */
+  readonly puxsaveImage: SaveToAlbum = (source, _album, fileName, saved, failed) => {
+    this.save(source, fileName).then(saved, failed);
+  };
 
-  puxsaveVideo(
-    source: string,
-    album: string,
-    fileName: string,
-    saved: () => void,
-    failed: (e: unknown) => void,
-  ): void {
-    this.save(source, album, fileName).then(saved, failed);
-  }
+  readonly puxsaveVideo: SaveToAlbum = this.puxsaveImage;
 
-  private async save(source: string, _album: string, fileName: string): Promise<void> {
+  private async save(source: string, fileName: string): Promise<void> {
     let blob: Blob;
     try {
       const res = await this.fetcher(source, { credentials: 'include' });

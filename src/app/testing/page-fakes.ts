@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 
+import type { ItemTypeCodes } from '../pages/tracing/item-record';
 import * as itemStrings from '../services/item-strings';
 import type { AddressRecord, FriendAddr, LocationRecord, UserSettings } from '../services/user-settings';
 
@@ -13,6 +14,18 @@ export const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i1
 
 /** The English text of a translation key, or the key itself when it has none. */
 export const en = (k: string): string => EN[k] ?? k;
+
+/** The transaction type codes of the item actions, as the state service holds them. */
+export const ITEM_TYPE_CODES: ItemTypeCodes = {
+  CreateDA: 101,
+  AddTraceDA: 102,
+  TransferDA: 103,
+  CreateDAWithBatch: 105,
+  CreateBatchDA: 601,
+  AddTraceBatchDA: 602,
+  TransferBatchDA: 603,
+  CreateBatchDAWithBatch: 605,
+};
 
 /** A loading controller whose overlays count their presents and dismisses. */
 export function fakeLoading() {
@@ -70,14 +83,7 @@ export function fakeUss(over: Partial<FakeUss> = {}): FakeUss & UserSettings {
     friAddrList: [],
     myUploadcap: -1,
     isios: true,
-    CreateDA: 101,
-    AddTraceDA: 102,
-    TransferDA: 103,
-    CreateDAWithBatch: 105,
-    CreateBatchDA: 601,
-    AddTraceBatchDA: 602,
-    TransferBatchDA: 603,
-    CreateBatchDAWithBatch: 605,
+    ...ITEM_TYPE_CODES,
     HTML_OK: 'SUCCESSFUL',
     prefixBase64Addr: '6',
     showAlert: vi.fn(),

@@ -1,3 +1,4 @@
+import { ITEM_TYPE_CODES } from '../../testing/page-fakes';
 import {
   albumDateStamp,
   albumImageName,
@@ -14,7 +15,6 @@ import {
   isXfer,
   itemRequestPath,
   itemTransType,
-  ItemTypeCodes,
   locationValue,
   LOCATION_VALUE_RE,
   memoText,
@@ -217,16 +217,6 @@ describe('memo', () => {
 });
 
 describe('item transactions', () => {
-  const codes: ItemTypeCodes = {
-    CreateDA: 101,
-    AddTraceDA: 102,
-    TransferDA: 103,
-    CreateDAWithBatch: 105,
-    CreateBatchDA: 601,
-    AddTraceBatchDA: 602,
-    TransferBatchDA: 603,
-    CreateBatchDAWithBatch: 605,
-  };
   it.each([
     ['CreateDA', -1, false, 101],
     ['CreateDA', -1, true, 105],
@@ -237,7 +227,7 @@ describe('item transactions', () => {
     ['TransferDA', -1, true, 103],
     ['TransferDA', 0, false, 603],
   ] as const)('%s at level %d (code given: %s) is type %d', (action, level, batch, code) => {
-    expect(itemTransType(action, level, batch, codes)).toBe(code);
+    expect(itemTransType(action, level, batch, ITEM_TYPE_CODES)).toBe(code);
   });
 
   it.each([

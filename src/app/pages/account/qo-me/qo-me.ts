@@ -285,14 +285,7 @@ export class QoMePage implements DoCheck {
       };
       found.sk.fill(0);
       console.log('pk: ' + rec.pk);
-      this.uss.myAddr = rec;
-      this.uss.updateMyAddr();
-      this.clearSkPkInput();
-      this.openProduceSkPk = false;
-      this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
-      this.changed();
-
-      await this.uss.reLogin4MyAddr();
+      await this.takeAddress(rec);
       try {
         const reply = await this.uss.ussgetTextDataFromDACS(
           '/usr/updateOwnUsr.do?field=displayname&val=' + encodeURIComponent(alias),
@@ -308,6 +301,17 @@ export class QoMePage implements DoCheck {
       await loading.dismiss();
       this.changed();
     }
+  }
+
+  /** Makes a new or imported record the own address: stored, shown, and logged in with. */
+  private async takeAddress(rec: AddressRecord): Promise<void> {
+    this.uss.myAddr = rec;
+    this.uss.updateMyAddr();
+    this.clearSkPkInput();
+    this.openProduceSkPk = false;
+    this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
+    this.changed();
+    await this.uss.reLogin4MyAddr();
   }
 
   // ---------------------------------------------------------------- export
@@ -492,13 +496,7 @@ export class QoMePage implements DoCheck {
         this.uss.showAlert(this.t('WRONGPWIMPORTFAILED'));
         return;
       }
-      this.uss.myAddr = rec;
-      this.uss.updateMyAddr();
-      this.clearSkPkInput();
-      this.openProduceSkPk = false;
-      this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
-      this.changed();
-      await this.uss.reLogin4MyAddr();
+      await this.takeAddress(rec);
       this.refreshMyAddr();
       this.uss.WsChat.initialize(true);
       // The previous address's chats are dropped, in storage too, so that they cannot come back.
