@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { fileNameSafe } from './file-name';
+
 /**
  * The album plug-in of the app's native part. Each operation answers exactly once, through one of
  * its two callbacks; error values can be written as JSON.
@@ -24,11 +26,7 @@ export const ALBUM = new InjectionToken<DownloadToPhoto | null>('ALBUM');
 
 /** A name for a downloaded file: no path or control characters, no leading dots. */
 function safeName(name: string): string {
-  const s = String(name)
-    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
-    .replace(/^[.\s]+/, '')
-    .trim();
-  return s === '' ? 'orvalen' : s;
+  return fileNameSafe(String(name)) || 'orvalen';
 }
 
 /**

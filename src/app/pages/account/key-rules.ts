@@ -3,6 +3,7 @@
  * an imported address record, the name of the exported key picture, the access codes of the import
  * dialog and the web-login answer. Plain functions over the codec service; no Angular, no DOM.
  */
+import { fileNameSafe } from '../../platform/file-name';
 import type { DataCodec } from '../../services/data-codec';
 import type { AddressRecord } from '../../services/user-settings';
 
@@ -119,11 +120,7 @@ const MAX_STEM_LENGTH = 64;
  * no ".."), and it is cut to 64 characters; an alias that leaves nothing gives "addr".
  */
 export function keyPictureFileName(alias: unknown, when: Date): string {
-  let stem = Array.from(typeof alias === 'string' ? alias : '')
-    .map((c) => (/[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(c) ? '_' : c))
-    .join('')
-    .replace(/^[.\s]+/, '')
-    .trim();
+  let stem = fileNameSafe(typeof alias === 'string' ? alias : '');
   stem = Array.from(stem).slice(0, MAX_STEM_LENGTH).join('').trimEnd();
   if (stem === '') stem = DEFAULT_PICTURE_STEM;
   const stamp =

@@ -4,6 +4,7 @@
  * no DOM; every reader takes any value and never throws.
  */
 
+import { fileNameSafe } from '../../platform/file-name';
 import { plainDecimal } from '../../services/location';
 
 /** The main server's answer to "/da/checkAccessRights.do": the user's rights and the item's record. */
@@ -298,10 +299,7 @@ function lastSegment(url: string): string {
  * dropped, and a name left without any letter or digit is replaced by `fallback`.
  */
 export function cleanAlbumFileName(name: string, fallback = 'orvalen'): string {
-  const s = name
-    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
-    .replace(/^[.\s]+/, '')
-    .trim();
+  const s = fileNameSafe(name);
   return /[\p{L}\p{N}]/u.test(s) ? s : fallback;
 }
 
