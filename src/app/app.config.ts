@@ -4,7 +4,7 @@ import {
   importProvidersFrom,
   inject,
   provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
+  provideZoneChangeDetection,
 } from '@angular/core';
 import { AlertController, provideIonicAngular, ToastController } from '@ionic/angular';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
@@ -46,7 +46,7 @@ forwardVisibilityAsPauseResume();
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({
       mode: 'md',
       backButtonIcon: 'ios-arrow-back',

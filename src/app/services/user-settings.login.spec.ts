@@ -153,7 +153,6 @@ describe('login handshake', () => {
       12, 34, 5, 1000000,
     ]);
     expect(h.alerts).toEqual([]);
-    expect(h.uss.changes()).toBeGreaterThan(0);
     expect(logs).toEqual(
       expect.arrayContaining([
         'Begin to reLogin4CurAddr. ',

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import type { AlertController, ToastController } from '@ionic/angular';
 
 import { settings } from '../../settings/settings';
@@ -233,18 +232,6 @@ export class UserSettings {
     this.scheduleTask();
   }
 
-  /**
-   * Counts the changes of the state that screens show. A template that shows fields of this
-   * service reads it (`@let _ = uss.changes();`), so that the zoneless screens refresh when a
-   * reply, a timer or a socket message changed them.
-   */
-  readonly changes = signal(0);
-
-  /** Lets the screens show state this service changed after a reply or a timer. */
-  notify(): void {
-    this.changes.update((n) => n + 1);
-  }
-
   private isDevice(): boolean {
     return this.plt.is('ios') || this.plt.is('android') || this.plt.is('hybrid');
   }
@@ -466,7 +453,6 @@ export class UserSettings {
     } finally {
       endAddrRestore();
     }
-    this.notify();
     console.log('Finish to restore userSetting. ');
   }
 
@@ -624,7 +610,6 @@ export class UserSettings {
           this.myCredits = replyNumber(reply, 'credits') ?? this.myCredits;
           this.myUploadcap = replyNumber(reply, 'uploadcap') ?? this.myUploadcap;
           this.checkSwVer(reply['ver']);
-          this.notify();
         } else {
           console.log('Login refused: code ' + replyCode(reply) + ', ' + replyMsg(reply));
         }
@@ -686,7 +671,6 @@ export class UserSettings {
       this.totalGoodsInBC = replyNumber(reply, 'total') ?? this.totalGoodsInBC;
       this.totalRecordsInBC = replyNumber(reply, 'totalRecords') ?? this.totalRecordsInBC;
       this.checkSwVer(reply['ver']);
-      this.notify();
     } catch (err) {
       console.log(err);
       this.showErrAlert(describe(err));
@@ -707,7 +691,6 @@ export class UserSettings {
     this.latestVer = text;
     // The Me tab's icon follows `isSwUpdate`: the animated bulb while a newer version exists.
     this.isSwUpdate = this.versionCompare(this.swVer, text) < 0;
-    this.notify();
   }
 
   /** Negative when version `a` is older than `b`, 0 when equal, positive when newer (dotted numbers). */
@@ -832,7 +815,6 @@ export class UserSettings {
       rec.lat = lat;
       rec.lng = lng;
     }
-    this.notify();
 
     const en = this.trs.getCurrentLang() === 'en';
     const key = en ? settings.geocodeEnKey : settings.geocodeMapKey;
@@ -848,7 +830,6 @@ export class UserSettings {
         return true;
       }
       rec.address = address;
-      this.notify();
     } catch (err) {
       // The request address carries the service's key, and failure records carry the address.
       this.showErrAlert(withoutSecret(describe(err), key));
@@ -946,7 +927,6 @@ export class UserSettings {
         return;
       }
       apply(reply);
-      this.notify();
     } catch (err) {
       console.log(err);
       this.showErrAlert(describe(err));
@@ -1016,7 +996,6 @@ export class UserSettings {
       console.log(err);
       this.showErrAlert(describe(err));
     }
-    this.notify();
   }
 
   private frameSummaryKey(): string {
@@ -1095,7 +1074,6 @@ export class UserSettings {
       if (session && session.isnew === true) unread = true;
     }
     this.hasUnReadMsg = unread;
-    this.notify();
   }
 
   /** A short plain-text toast in the middle of the screen. */

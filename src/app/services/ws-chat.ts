@@ -93,8 +93,6 @@ export interface ChatSocketOwner {
   showAlert(subTitle: string): void;
   /** Handles one received text frame. */
   handleChatFrame(data: unknown): void;
-  /** Lets the screens show a change. */
-  notify(): void;
 }
 
 /**
@@ -162,7 +160,6 @@ export class WsChat {
       if (this.socket !== ws) return;
       console.log('Info: WebSocket connection opened.');
       this.owner.isWsOpen = true;
-      this.owner.notify();
     };
     ws.onerror = (ev: Event) => {
       if (this.socket !== ws) return;
@@ -173,7 +170,6 @@ export class WsChat {
       if (this.socket !== ws) return;
       console.log('Info: WebSocket closed: ' + JSON.stringify(ev, CLOSE_FIELDS));
       this.owner.isWsOpen = false;
-      this.owner.notify();
     };
     ws.onmessage = (ev: MessageEvent) => {
       if (this.retired) return;

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { createHash } from 'node:crypto';
 import { vi } from 'vitest';
@@ -31,8 +30,6 @@ function setup() {
     addrRestored: restored.promise,
     addrReadFailed: false,
     prefixBase64Addr: '6',
-    changes: signal(0),
-    notify: vi.fn(),
     trs: { instant: en, getCurrentLang: () => 'en' },
     wsMap: new Map([['peer', { unread: true }]]),
     showAlert: vi.fn((text: string) => calls.push('alert ' + text)),
@@ -68,7 +65,6 @@ function setup() {
       loading.ctrl as never,
       alertCtrl as never,
       {} as never,
-      { markForCheck: vi.fn() } as never,
       { decodePng: vi.fn(), readQr: vi.fn() },
       null,
     );

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  DoCheck,
-  effect,
-  ElementRef,
-  Inject,
-  Optional,
-  untracked,
-  ViewChild,
-} from '@angular/core';
+import { Component, DoCheck, ElementRef, Inject, Optional, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -143,18 +133,12 @@ export class QoMePage implements DoCheck {
     private readonly loadingCtrl: LoadingController,
     private readonly alertCtrl: AlertController,
     private readonly modalCtrl: ModalController,
-    private readonly cdr: ChangeDetectorRef,
     @Inject(PICTURE_QR) private readonly pictureQr: PictureQrReader,
     @Optional() @Inject(ALBUM) private readonly album: DownloadToPhoto | null,
   ) {
     console.log('QoMePage constructed.');
     this.refreshMyAddr();
     console.log('constructor-selectedAddr: ' + this.selectedBase64Addr);
-    // State the service changed from a reply, the restore or another screen.
-    effect(() => {
-      this.uss.changes();
-      untracked(() => this.followMyAddr());
-    });
   }
 
   ngDoCheck(): void {
@@ -175,12 +159,6 @@ export class QoMePage implements DoCheck {
 
   private t(key: string): string {
     return this.uss.trs.instant(key);
-  }
-
-  /** Screen state changed after an await: let the screens show it. */
-  private changed(): void {
-    this.cdr.markForCheck();
-    this.uss.notify();
   }
 
   get title(): string {
@@ -299,7 +277,6 @@ export class QoMePage implements DoCheck {
       this.uss.WsChat.initialize(true);
     } finally {
       await loading.dismiss();
-      this.changed();
     }
   }
 
@@ -310,7 +287,6 @@ export class QoMePage implements DoCheck {
     this.clearSkPkInput();
     this.openProduceSkPk = false;
     this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
-    this.changed();
     await this.uss.reLogin4MyAddr();
   }
 
@@ -436,7 +412,6 @@ export class QoMePage implements DoCheck {
     this.uss.initialWsChat();
     void this.uss.restoreUserSetting();
     this.uss.showAlert(QoApi.dacsUrl);
-    this.changed();
   }
 
   /** The file chooser closed without a file: the password typed for it is dropped. */
@@ -512,7 +487,6 @@ export class QoMePage implements DoCheck {
       this.uss.showAlert(shown);
     } finally {
       await loading.dismiss();
-      this.changed();
     }
   }
 

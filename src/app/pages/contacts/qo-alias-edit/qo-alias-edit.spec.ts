@@ -1,4 +1,3 @@
-import type { ChangeDetectorRef } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
 
 import type { FriendAddr, UserSettings } from '../../../services/user-settings';
@@ -29,14 +28,9 @@ function setup(navData: unknown) {
     showAlert: vi.fn(),
     updateMyAddr: vi.fn(),
     updateMyFriendAddr: vi.fn().mockResolvedValue(undefined),
-    notify: vi.fn(),
   };
   const modal = { dismiss: vi.fn().mockResolvedValue(true) };
-  const page = new QoAliasEditPage(
-    uss as unknown as UserSettings,
-    modal as unknown as ModalController,
-    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
-  );
+  const page = new QoAliasEditPage(uss as unknown as UserSettings, modal as unknown as ModalController);
   page.navData = typeof navData === 'function' ? navData(uss) : navData;
   page.ngOnInit();
   return { page, uss, modal };

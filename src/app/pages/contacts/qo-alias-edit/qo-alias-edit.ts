@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -63,7 +63,6 @@ export class QoAliasEditPage implements OnInit {
   constructor(
     private readonly uss: UserSettings,
     private readonly modalCtrl: ModalController,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     console.log('QoAliasEditPage constructed.');
   }
@@ -101,8 +100,6 @@ export class QoAliasEditPage implements OnInit {
         this.uss.updateMyAddr();
       }
     }
-    this.uss.notify();
-    this.cdr.markForCheck();
     await this.dismiss();
   }
 }

@@ -19,15 +19,7 @@ function makePage(reply: ItemAccessReply, over: Partial<FakeUss> = {}, album: Do
   const loading = fakeLoading();
   const { nav, el } = fakeNav();
   const browser = { create: vi.fn() };
-  const page = new QoDaPage(
-    uss,
-    tkc,
-    loading.ctrl as never,
-    el as never,
-    { markForCheck: vi.fn() } as never,
-    browser,
-    album,
-  );
+  const page = new QoDaPage(uss, tkc, loading.ctrl as never, el as never, browser, album);
   page.navData = reply;
   page.ngOnInit();
   return { page, uss, loading, nav, browser };

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, Inject, OnInit, Optional, ViewChild } from '@angular/core';
+import { Component, ElementRef, Inject, OnInit, Optional, ViewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import {
@@ -144,7 +144,6 @@ export class QoDaPage implements OnInit {
     private readonly tkc: DataCodec,
     private readonly loadingCtrl: LoadingController,
     private readonly el: ElementRef<HTMLElement>,
-    private readonly cdr: ChangeDetectorRef,
     @Inject(IN_APP_BROWSER) private readonly browser: InAppBrowser,
     @Optional() @Inject(ALBUM) private readonly album: DownloadToPhoto | null,
   ) {
@@ -159,9 +158,7 @@ export class QoDaPage implements OnInit {
   }
 
   /** Coming back from the editor shows the changed field list. */
-  ionViewWillEnter(): void {
-    this.cdr.markForCheck();
-  }
+  ionViewWillEnter(): void {}
 
   private tr(key: string): string {
     return this.uss.trs.instant(key);
@@ -237,7 +234,6 @@ export class QoDaPage implements OnInit {
     this.transType = a;
     this.whichAction = a;
     void this.content?.scrollToTop();
-    this.cdr.markForCheck();
   }
 
   async openFriAddrBook(): Promise<void> {
@@ -266,14 +262,12 @@ export class QoDaPage implements OnInit {
     const fri = this.uss.friAddrList.find((f) => f.pk === pk);
     if (!fri) return;
     this.newOwnerPk = this.uss.prefixBase64Addr + fri.pk;
-    this.cdr.markForCheck();
   }
 
   async scanNewOwnerPkQR(): Promise<void> {
     const res = await this.uss.qrScan();
     if (res.code < 0) return;
     this.newOwnerPk = res.text;
-    this.cdr.markForCheck();
   }
 
   // ---------------------------------------------------------------- the trace-field editor
@@ -311,7 +305,6 @@ export class QoDaPage implements OnInit {
   async updateMiLocationAsyn(): Promise<void> {
     await this.uss.updatelatlng2location(true);
     if (this.misInput[0]) this.misInput[0].v = locationValue(this.uss.location, this.tr('NONE'));
-    this.cdr.markForCheck();
   }
 
   // ---------------------------------------------------------------- submission
@@ -345,14 +338,12 @@ export class QoDaPage implements OnInit {
         this.newOwnerPk.length !== 45 ||
         !newOwnerKey
       ) {
-        this.cdr.markForCheck();
         uss.showAlert(this.tr('WRONGNEWADDRINPUT'));
         return;
       }
       newOwnerText = this.newOwnerPk.substring(1);
     }
     if (!this.daSrc) {
-      this.cdr.markForCheck();
       uss.showAlert(this.tr('NOSERIALNUMINPUT'));
       return;
     }
@@ -430,7 +421,6 @@ export class QoDaPage implements OnInit {
       uss.showErrAlert(err);
     } finally {
       loading.dismiss();
-      this.cdr.markForCheck();
     }
   }
 
@@ -456,7 +446,6 @@ export class QoDaPage implements OnInit {
     this.newOwnerPk = null;
     this.takeOver(reply as ItemAccessReply);
     this.misInput = [this.locationField()];
-    this.cdr.markForCheck();
   }
 
   // ---------------------------------------------------------------- value operations for the template

@@ -36,7 +36,6 @@ function makeEditor(params: Partial<TraceFieldEditParams>, over: Partial<FakeUss
     alertCtrl as never,
     camera,
     el as never,
-    { markForCheck: vi.fn() } as never,
   );
   page.navData = { me: host, ...params };
   page.ngOnInit();

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, Inject, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, Inject, OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -137,7 +137,6 @@ export class QoDaeditPage implements OnInit {
     private readonly alertCtrl: AlertController,
     @Inject(CAMERA) private readonly camera: Camera,
     private readonly el: ElementRef<HTMLElement>,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     console.log('QoDaeditPage constructed.');
   }
@@ -149,7 +148,6 @@ export class QoDaeditPage implements OnInit {
 
   set loadProgress(p: number) {
     this.progress = p;
-    this.cdr.markForCheck();
   }
 
   ngOnInit(): void {
@@ -269,7 +267,6 @@ export class QoDaeditPage implements OnInit {
       this.cameraUrl = null;
       this.uss.showAlert(jsonText(err));
     }
-    this.cdr.markForCheck();
   }
 
   /** Holds the first file chosen in the file input; it replaces a photo. */
@@ -278,7 +275,6 @@ export class QoDaeditPage implements OnInit {
     console.log('Selected file: ' + (input?.value ?? ''));
     this.selectedMiFile = input?.files?.[0] ?? null;
     this.cameraUrl = null;
-    this.cdr.markForCheck();
   }
 
   /** Takes a new position fix and puts its address into the edit box. */
@@ -292,7 +288,6 @@ export class QoDaeditPage implements OnInit {
       this.uss.showErrAlert(err);
     } finally {
       loading.dismiss();
-      this.cdr.markForCheck();
       setTimeout(() => this.reviewChange());
     }
   }
@@ -387,7 +382,6 @@ export class QoDaeditPage implements OnInit {
         r.uploadcap >= 0
       ) {
         this.uss.myUploadcap = r.uploadcap;
-        this.uss.notify();
       }
       if (await this.stillShown()) {
         this.me.misInput.push({ k: title, v: ref });
@@ -398,7 +392,6 @@ export class QoDaeditPage implements OnInit {
       this.uss.showErrAlert(err);
     } finally {
       loading.dismiss();
-      this.cdr.markForCheck();
     }
   }
 }

@@ -1,5 +1,3 @@
-import { vi } from 'vitest';
-
 import { fakeLoading, fakeNav, type FakeUss, fakeUss } from '../../../testing/page-fakes';
 import { QoDaPage } from '../qo-da/qo-da';
 import { QoLitePage } from './qo-lite';
@@ -8,7 +6,7 @@ function makeLite(over: Partial<FakeUss> = {}) {
   const uss = fakeUss(over);
   const loading = fakeLoading();
   const { nav, el } = fakeNav();
-  const page = new QoLitePage(uss, loading.ctrl as never, el as never, { markForCheck: vi.fn() } as never);
+  const page = new QoLitePage(uss, loading.ctrl as never, el as never);
   return { page, uss, loading, nav };
 }
 

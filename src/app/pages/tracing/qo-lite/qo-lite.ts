@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef } from '@angular/core';
+import { Component, ElementRef } from '@angular/core';
 import {
   IonContent,
   IonFab,
@@ -29,7 +29,6 @@ export class QoLitePage {
     public readonly uss: UserSettings,
     private readonly loadingCtrl: LoadingController,
     private readonly el: ElementRef<HTMLElement>,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     console.log('QoLitePage constructed.');
   }
@@ -65,7 +64,6 @@ export class QoLitePage {
       await this.uss.getTotalGoodsInBC();
     } finally {
       loading.dismiss();
-      this.cdr.markForCheck();
     }
   }
 }
