@@ -13,8 +13,9 @@ import * as contacts from './contacts.mjs';
 import * as geocode from './geocode.mjs';
 import * as displayName from './display-name.mjs';
 import * as weblogin from './weblogin.mjs';
+import * as qrCodes from './qr-codes.mjs';
 
 export const BUILTIN_MODULES = [
   ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
-  ...[chat, contacts, geocode, displayName, weblogin],
+  ...[chat, contacts, geocode, displayName, weblogin, qrCodes],
 ];
