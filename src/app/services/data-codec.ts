@@ -6,7 +6,7 @@ import forge from 'node-forge';
 
 import { Base64Codec } from './base64-codec';
 import { Int64 } from './int64';
-import type { Transaction, TransactionJson } from './transaction';
+import { nonceValue, type Transaction, type TransactionJson } from './transaction';
 
 /** The password envelope made by `aesEncrypt`: hex salt (32) + hex IV (32) + Base64 ciphertext. */
 export type KeyExportText = string;
@@ -408,7 +408,7 @@ export class DataCodec {
     }
     const out: number[] = [];
     this.uintToByteArray(out, trans.TransType, 2);
-    this.uintToByteArray(out, nonceOf(trans.AccountNonce), 4);
+    this.uintToByteArray(out, nonceValue(trans.AccountNonce), 4);
     if (isSet(trans.SenderPubKey)) appendBytes(out, trans.SenderPubKey);
     if (isSet(trans.DigSig) && !forSigning) appendBytes(out, trans.DigSig);
     if (isSet(trans.DAHash)) appendBytes(out, trans.DAHash);
@@ -435,7 +435,7 @@ export class DataCodec {
   trans2transCS(trans: Transaction): TransactionJson {
     const json: TransactionJson = {};
     if (isSet(trans.TransType)) json.transType = trans.TransType;
-    if (isSet(trans.AccountNonce)) json.accountNonce = nonceOf(trans.AccountNonce);
+    if (isSet(trans.AccountNonce)) json.accountNonce = nonceValue(trans.AccountNonce);
     if (isSet(trans.SenderPubKey)) json.senderPubKeyB64 = this.u8aToBase64(trans.SenderPubKey);
     if (isSet(trans.DigSig)) json.digSigB64 = this.u8aToBase64(trans.DigSig);
     if (isSet(trans.DAHash)) json.daHashB64 = this.u8aToBase64(trans.DAHash);
@@ -528,11 +528,6 @@ async function fileDigest(buffer: ArrayBuffer): Promise<Uint8Array> {
     }
   }
   return sha256(new Uint8Array(buffer));
-}
-
-/** A nonce as the codec reads it: a whole number, else 0. */
-function nonceOf(n: unknown): number {
-  return Number.isInteger(n) ? (n as number) : 0;
 }
 
 function binaryString(bytes: Uint8Array): string {

@@ -1,6 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { createHash, createPublicKey, verify as nodeVerify } from 'node:crypto';
 
+import { signingFormOfJson } from '../testing/node-keys';
 import { Base64Codec } from './base64-codec';
 import { DataCodec } from './data-codec';
 import { Int64 } from './int64';
@@ -45,28 +46,6 @@ function build(type: number, nonce = 7): Transaction {
       return { ...t, BatchHash: batchHash, AuthTransType: [202, 203], AuthPubKeys: [agent1] };
   }
   throw new Error('no such type');
-}
-
-/** Independent rebuild of the signing form from the JSON form (keys walk in byte order). */
-function signingFormFromJson(json: TransactionJson): Uint8Array {
-  const out: number[] = [];
-  const u16 = (v: number) => out.push((v >> 8) & 255, v & 255);
-  const bytes = (s: string) => out.push(...Buffer.from(s, 'base64'));
-  u16(json.transType!);
-  const n = json.accountNonce!;
-  out.push((n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255);
-  for (const [k, v] of Object.entries(json)) {
-    if (['senderPubKeyB64', 'daHashB64', 'memoHashB64', 'daNewOwnerPubKeyB64', 'batchHashB64'].includes(k)) {
-      bytes(v as string);
-    } else if (k === 'authTransType') {
-      u16((v as number[]).length);
-      (v as number[]).forEach(u16);
-    } else if (k === 'authPubKeys') {
-      u16((v as string[]).length);
-      (v as string[]).forEach(bytes);
-    }
-  }
-  return Uint8Array.from(out);
 }
 
 function nodeVerifies(pk: Uint8Array, message: Uint8Array, sig: Uint8Array): boolean {
@@ -225,7 +204,7 @@ describe('trans2transCS', () => {
     (type) => {
       const t = signed(build(type));
       const json = tkc.trans2transCS(t);
-      const form = signingFormFromJson(json);
+      const form = signingFormOfJson(json);
       expect(form).toEqual(tkc.Transaction2Bytes(t, true));
       expect(
         nodeVerifies(
@@ -245,6 +224,6 @@ describe('trans2transCS', () => {
     json.accountNonce = 12;
     json.digSigB64 = b64(tkc.genEd25519SignedBytes(tkc.Transaction2Bytes(t, true)!, pair.sk, pair.pk));
     expect(Object.keys(json)).toEqual(before);
-    expect(nodeVerifies(sender, signingFormFromJson(json), Buffer.from(json.digSigB64, 'base64'))).toBe(true);
+    expect(nodeVerifies(sender, signingFormOfJson(json), Buffer.from(json.digSigB64, 'base64'))).toBe(true);
   });
 });

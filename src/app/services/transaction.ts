@@ -55,3 +55,11 @@ export interface TransactionJson {
   /** The authorisation code, trimmed; exactly the text hashed into `BatchHash` when that is set. */
   baStr?: string;
 }
+
+/**
+ * An account nonce as a number: a whole number stays, anything else (missing, a text, a fraction)
+ * counts as 0. The one rule for the stored nonce, the byte form and the JSON form.
+ */
+export function nonceValue(n: unknown): number {
+  return Number.isInteger(n) ? (n as number) : 0;
+}

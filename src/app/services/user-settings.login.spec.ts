@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 
 import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { makeAddr, nodeVerifies } from '../testing/node-keys';
+import { makeAddr, nodeVerifies, signingFormOfJson } from '../testing/node-keys';
 import { captureLogs, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
 import { Base64Codec } from './base64-codec';
 import { DataCodec } from './data-codec';
@@ -487,19 +487,6 @@ function buildTrans(uss: UserSettings): { trans: Transaction; json: TransactionJ
   return { trans, json };
 }
 
-/** The signing form rebuilt from the JSON form alone, as a checker on the server side would. */
-function signingFormOf(json: TransactionJson): Buffer {
-  const head = Buffer.alloc(6);
-  head.writeUInt16BE(json.transType!, 0);
-  head.writeUInt32BE(json.accountNonce!, 2);
-  return Buffer.concat([
-    head,
-    Buffer.from(json.senderPubKeyB64!, 'base64'),
-    Buffer.from(json.daHashB64!, 'base64'),
-    Buffer.from(json.memoHashB64!, 'base64'),
-  ]);
-}
-
 /** The chain account as the fake server keeps it: 1010 unless the nonce is the next one. */
 function chainAccount(server: FakeServer, lastNonce: number) {
   const sent: TransactionJson[] = [];
@@ -510,7 +497,7 @@ function chainAccount(server: FakeServer, lastNonce: number) {
     texts.push(text);
     const json = JSON.parse(text) as TransactionJson;
     sent.push(json);
-    if (!nodeVerifies(json.senderPubKeyB64!, signingFormOf(json), json.digSigB64!))
+    if (!nodeVerifies(json.senderPubKeyB64!, signingFormOfJson(json), json.digSigB64!))
       return '{"code":7,"msg":"bad signature"}';
     if (json.accountNonce !== account.nonce + 1) return '{"code":1010,"msg":"wrong nonce"}';
     account.nonce++;
@@ -550,9 +537,9 @@ describe('sending a transaction', () => {
     const pkHex = Buffer.from(h.uss.myAddr!.pk, 'base64').toString('hex').toUpperCase();
     expect(h.server.calls.filter((c) => c.startsWith('node:'))).toEqual(['node:' + ACCOUNT_PATH + pkHex]);
     expect(chain.sent.map((j) => j.accountNonce)).toEqual([3, 42]);
-    expect(nodeVerifies(json.senderPubKeyB64!, signingFormOf(chain.sent[1]), chain.sent[1].digSigB64!)).toBe(
-      true,
-    );
+    expect(
+      nodeVerifies(json.senderPubKeyB64!, signingFormOfJson(chain.sent[1]), chain.sent[1].digSigB64!),
+    ).toBe(true);
     // Only the nonce and the signature changed, in place; the key order stands.
     expect(Object.keys(chain.sent[1])).toEqual(Object.keys(JSON.parse(firstText)));
     const strip = (t: string) => t.replace(/"accountNonce":\d+/, '').replace(/"digSigB64":"[^"]*"/, '');

@@ -25,7 +25,8 @@ import {
   replyNumber,
   type ServerReply,
 } from './server-reply';
-import type { Transaction, TransactionJson } from './transaction';
+import { nonceValue, type Transaction, type TransactionJson } from './transaction';
+import { nextAccountNonce, resignWithNextNonce } from './transaction-signing';
 import {
   addressFromEnReply,
   addressFromMapReply,
@@ -725,7 +726,7 @@ export class UserSettings {
 
   /** The account nonce the next transaction carries: the stored one + 1 (a non-integer counts as 0). */
   nextAccountNonce(): number {
-    return nonceValue(this.myAddr?.nonce) + 1;
+    return nextAccountNonce(this.myAddr?.nonce);
   }
 
   /**
@@ -752,13 +753,9 @@ export class UserSettings {
       const account = this.tkc.htmlResponse2DAUserDetailed(text);
       if (account.error) console.log('Account state: ' + account.error);
       addr.nonce = nonceValue(account.AccountNonce);
-      const next = addr.nonce + 1;
-      trans.AccountNonce = next;
-      transJson.accountNonce = next;
-      const bytes = this.tkc.Transaction2Bytes(trans, true);
-      if (!bytes) throw new Error('Something wrong with transactions.');
-      trans.DigSig = this.tkc.genEd25519SignedBytes(bytes, this.tkc.base64ToU8a(addr.sk), pk);
-      transJson.digSigB64 = this.tkc.u8aToBase64(trans.DigSig);
+      if (!resignWithNextNonce(this.tkc, { trans, json: transJson }, addr)) {
+        throw new Error('Something wrong with transactions.');
+      }
       reply = await send();
     }
     if (replyCode(reply) === 0) this.updateMyAddrNonce();
@@ -1099,11 +1096,6 @@ const NOTIFICATION_TITLE = 'Orvalen';
 
 /** Node path of an account's state; the 32 key bytes follow as upper-case hexadecimal. */
 const ACCOUNT_NODE_PATH = '/abci_query?path=%22userpubkey%2Fnodalist%22&data=0x';
-
-/** A nonce as a number: a whole number stays, anything else (a text, a fraction, missing) is 0. */
-export function nonceValue(n: unknown): number {
-  return Number.isInteger(n) ? (n as number) : 0;
-}
 
 /** Two upper-case hexadecimal digits per byte, first byte first. */
 export function hexUpper(bytes: ArrayLike<number>): string {

@@ -13,6 +13,7 @@ import {
   verify as nodeVerify,
 } from 'node:crypto';
 
+import type { TransactionJson } from '../services/transaction';
 import type { AddressRecord } from '../services/user-settings';
 
 /** The DER prefix that makes a 32-byte Ed25519 seed a PKCS#8 private key. */
@@ -59,4 +60,30 @@ export function nodeVerifies(pkB64: string, message: Uint8Array, sigB64: string)
     createPublicKey({ key: spki, format: 'der', type: 'spki' }),
     Buffer.from(sigB64, 'base64'),
   );
+}
+
+/**
+ * The signing form of a transaction rebuilt from its JSON form alone, as a checker on the server
+ * side would: u16 type, u32 nonce, then the Base64 fields and the two counted lists in the order the
+ * keys stand.
+ */
+export function signingFormOfJson(json: TransactionJson): Uint8Array {
+  const out: number[] = [];
+  const u16 = (v: number) => out.push((v >> 8) & 255, v & 255);
+  const bytes = (s: string) => out.push(...Buffer.from(s, 'base64'));
+  u16(json.transType!);
+  const n = json.accountNonce!;
+  out.push((n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255);
+  for (const [k, v] of Object.entries(json)) {
+    if (['senderPubKeyB64', 'daHashB64', 'memoHashB64', 'daNewOwnerPubKeyB64', 'batchHashB64'].includes(k)) {
+      bytes(v as string);
+    } else if (k === 'authTransType') {
+      u16((v as number[]).length);
+      (v as number[]).forEach(u16);
+    } else if (k === 'authPubKeys') {
+      u16((v as string[]).length);
+      (v as string[]).forEach(bytes);
+    }
+  }
+  return Uint8Array.from(out);
 }

@@ -6,7 +6,7 @@ import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import type { TransactionJson } from '../../../services/transaction';
 import type { DownloadToPhoto } from '../../../platform/album';
-import { makeAddr, nodeVerifies, sha256B64 } from '../../../testing/node-keys';
+import { makeAddr, nodeVerifies, sha256B64, signingFormOfJson } from '../../../testing/node-keys';
 import { en, fakeLoading, fakeNav, type FakeUss, fakeUss } from '../../../testing/page-fakes';
 import { QoGoodsPage } from '../../items/qo-goods/qo-goods';
 import type { ItemAccessReply, TraceRecord } from '../item-record';
@@ -27,18 +27,6 @@ function makePage(reply: ItemAccessReply, over: Partial<FakeUss> = {}, album: Do
 
 const OTHER = makeAddr();
 const OTHER_TEXT = '6' + OTHER.pk;
-
-/** The signing form as the chain rebuilds it from the JSON form. */
-function signingBytes(j: TransactionJson): Uint8Array {
-  const head = Buffer.alloc(6);
-  head.writeUInt16BE(j.transType!, 0);
-  head.writeUInt32BE(j.accountNonce!, 2);
-  const parts = [head, Buffer.from(j.senderPubKeyB64!, 'base64'), Buffer.from(j.daHashB64!, 'base64')];
-  parts.push(Buffer.from(j.memoHashB64!, 'base64'));
-  if (j.daNewOwnerPubKeyB64) parts.push(Buffer.from(j.daNewOwnerPubKeyB64, 'base64'));
-  if (j.batchHashB64) parts.push(Buffer.from(j.batchHashB64, 'base64'));
-  return Buffer.concat(parts);
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -189,7 +177,7 @@ describe('QoDaPage transactions', () => {
     if (transfer) expect(json.daNewOwnerPubKeyB64).toBe(OTHER.pk);
     if (batch) expect(json.batchHashB64).toBe(sha256B64(batch));
     expect(json.baStr).toBe(baStr);
-    const bytes = signingBytes(json);
+    const bytes = signingFormOfJson(json);
     expect(bytes.length).toBe(transfer || batch ? 134 : 102);
     expect(nodeVerifies(me.pk, bytes, json.digSigB64!)).toBe(true);
     expect(Buffer.from(tkc.Transaction2Bytes(trans as never, true)!)).toEqual(Buffer.from(bytes));

@@ -30,7 +30,7 @@ import { IN_APP_BROWSER, InAppBrowser } from '../../../platform/browser';
 import { addressTextToPublicKey, DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
-import type { Transaction } from '../../../services/transaction';
+import { signTransaction } from '../../../services/transaction-signing';
 import { UserSettings } from '../../../services/user-settings';
 import { QoGoodsPage } from '../../items/qo-goods/qo-goods';
 import {
@@ -363,30 +363,25 @@ export class QoDaPage implements OnInit {
       this.misInput[0].v = locationValue(uss.location, this.tr('NONE'));
 
       const memo = memoText(this.misInput);
-      const trans: Transaction = {
-        TransType: itemTransType(action, this.level, action === 'CreateDA' && batchno !== '', uss),
-        AccountNonce: (Number.isSafeInteger(addr.nonce) ? addr.nonce : 0) + 1,
-        SenderPubKey: this.tkc.base64ToU8a(addr.pk),
-        DAHash: this.tkc.string2u8ahash(daSrc),
-        MemoHash: this.tkc.string2u8ahash(memo),
-      };
-      if (action === 'CreateDA' && batchno !== '') trans.BatchHash = this.tkc.string2u8ahash(batchno);
-      if (action === 'TransferDA') trans.DANewOwnerPubKey = newOwnerKey;
-
-      const bytes = this.tkc.Transaction2Bytes(trans, true);
-      if (!bytes) {
+      const withBatch = action === 'CreateDA' && batchno !== '';
+      const signed = signTransaction(
+        this.tkc,
+        addr,
+        {
+          TransType: itemTransType(action, this.level, withBatch, uss),
+          DAHash: this.tkc.string2u8ahash(daSrc),
+          MemoHash: this.tkc.string2u8ahash(memo),
+          BatchHash: withBatch ? this.tkc.string2u8ahash(batchno) : null,
+          DANewOwnerPubKey: action === 'TransferDA' ? newOwnerKey : null,
+        },
+        // The code goes along whenever the field holds text, whatever the type.
+        { memoJson: memo, daStr: daSrc, baStr: batchno !== '' ? batchno : undefined },
+      );
+      if (!signed) {
         uss.showAlert('Something wrong with transactions.');
         return;
       }
-      trans.DigSig = this.tkc.genEd25519SignedBytes(
-        bytes,
-        this.tkc.base64ToU8a(addr.sk),
-        trans.SenderPubKey!,
-      );
-      const json = this.tkc.trans2transCS(trans);
-      json.memoJson = memo;
-      json.daStr = daSrc;
-      if (batchno !== '') json.baStr = batchno;
+      const { trans, json } = signed;
 
       const reply = await uss.sendTrans2dacs(json, trans);
       if (replyObject(reply)['msg'] === uss.HTML_OK) {
