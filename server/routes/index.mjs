@@ -14,8 +14,9 @@ import * as geocode from './geocode.mjs';
 import * as displayName from './display-name.mjs';
 import * as weblogin from './weblogin.mjs';
 import * as qrCodes from './qr-codes.mjs';
+import * as goods from './goods.mjs';
 
 export const BUILTIN_MODULES = [
   ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
-  ...[chat, contacts, geocode, displayName, weblogin, qrCodes],
+  ...[chat, contacts, geocode, displayName, weblogin, qrCodes, goods],
 ];

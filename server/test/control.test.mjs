@@ -73,6 +73,7 @@ describe('test overrides', () => {
 describe('state control', () => {
   it('seeds accounts and items, shows them in the state, and resets to the demo seed', async () => {
     const k = keys();
+    const seeded = server.state.items.size;
     const daStr = itemOf(k, 'S-1');
     const s = await c.postJson('/__test/seed', {
       accounts: [{ pk: k.pkB64, nonce: 4, name: 'Tester' }],
@@ -83,7 +84,7 @@ describe('state control', () => {
     const acc = st.accounts.find((a) => a.pk === k.pkB64);
     assert.deepEqual([acc.nonce, acc.name, acc.numOfDA, acc.address], [4, 'Tester', 1, '6' + k.pkB64]);
     assert.ok(st.items.some((i) => i.daStr === daStr));
-    assert.equal(st.items.length, 4);
+    assert.equal(st.items.length, seeded + 1);
     assert.equal(st.sessions.count, 0);
 
     const bad = await c.postJson('/__test/seed', { accounts: [{ pk: 'short' }] });
@@ -91,7 +92,7 @@ describe('state control', () => {
 
     await c.post('/__test/reset');
     const fresh = (await c.get('/__test/state')).json;
-    assert.equal(fresh.items.length, 3);
+    assert.equal(fresh.items.length, seeded);
     assert.ok(!fresh.accounts.some((a) => a.pk === k.pkB64));
     await c.postJson('/__test/reset', { seed: false });
     assert.equal((await c.get('/__test/state')).json.items.length, 0);

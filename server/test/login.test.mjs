@@ -129,8 +129,12 @@ describe('sessions', () => {
   it('answers the totals without a session', async () => {
     const r = await client(server).get('/usr/getTotalGoodsInBC.do');
     assert.equal(r.json.code, 0);
-    assert.equal(r.json.total, 3);
-    assert.equal(r.json.totalRecords, 8);
+    const items = [...server.state.items.values()];
+    assert.equal(r.json.total, items.length);
+    assert.equal(
+      r.json.totalRecords,
+      items.reduce((n, it) => n + it.records.length, 0),
+    );
     assert.equal(r.json.ver, server.settings.ver);
   });
 });

@@ -72,13 +72,19 @@ export interface LocationRecord {
   address: string;
 }
 
-/** A pending item-tag change shared by the item-tag pages. */
+/** One item of a pending item-tag change: its item string and the Base64 SHA-256 of that string. */
+export interface DaRef {
+  daStr: string;
+  daB64: string;
+}
+
+/** A pending item-tag change shared by the item-tag pages; its fields in the order the server takes them. */
 export interface DaTagChange {
   isnew: boolean;
   tag: string;
   oldtag: string;
-  adds: unknown[];
-  dels: unknown[];
+  adds: DaRef[];
+  dels: DaRef[];
 }
 
 /** The hand-over of the contact-selection page. */
