@@ -15,8 +15,11 @@ import * as displayName from './display-name.mjs';
 import * as weblogin from './weblogin.mjs';
 import * as qrCodes from './qr-codes.mjs';
 import * as goods from './goods.mjs';
+import * as contactTags from './contact-tags.mjs';
+import * as userSearch from './user-search.mjs';
 
 export const BUILTIN_MODULES = [
   ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
   ...[chat, contacts, geocode, displayName, weblogin, qrCodes, goods],
+  ...[contactTags, userSearch],
 ];

@@ -17,6 +17,7 @@ import { ALBUM, WebDownloadToPhoto } from './platform/album';
 import { BARCODE_SCANNER, WebBarcodeScanner } from './platform/barcode-scanner';
 import { IN_APP_BROWSER, WebInAppBrowser } from './platform/browser';
 import { CAMERA, WebCamera } from './platform/camera';
+import { CLIPBOARD, WebClipboard } from './platform/clipboard';
 import {
   APP_VERSION,
   COOKIE_INJECTOR,
@@ -75,6 +76,7 @@ export const appConfig: ApplicationConfig = {
     { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
     { provide: GEOLOCATION, useFactory: () => new WebGeolocation() },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => new WebLocalNotifications() },
+    { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
 
     { provide: Base64Codec, useFactory: () => new Base64Codec() },
     { provide: DataCodec, useFactory: () => new DataCodec(inject(Base64Codec)) },

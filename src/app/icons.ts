@@ -1,5 +1,15 @@
 import { addIcons } from 'ionicons';
-import { arrowBack, bulb, cart, chatbubbles, people, person, qrCodeOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  arrowBack,
+  bulb,
+  cart,
+  chatbubbles,
+  people,
+  person,
+  pricetagsOutline,
+  qrCodeOutline,
+} from 'ionicons/icons';
 
 /** A bulb that flickers: the Me tab shows it while a newer app version exists. */
 const flickeringBulb =
@@ -29,6 +39,8 @@ export const CUSTOM_ICONS: Record<string, string> = {
   bulb,
   chatbubbles,
   'qo-flickeringbulb': flickeringBulb,
+  'qo-add': addCircleOutline,
+  'qo-tag': pricetagsOutline,
 };
 
 export function registerIcons(): void {

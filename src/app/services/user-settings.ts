@@ -39,6 +39,7 @@ import {
 import {
   appendCapped,
   readChatItem,
+  refusedChatMsg,
   WS_CONNECTING,
   WS_OPEN,
   WsChat,
@@ -1029,6 +1030,13 @@ export class UserSettings {
       return;
     }
     const msg = read.message;
+    const refused = refusedChatMsg(msg, this.myAddr?.pk);
+    if (refused) {
+      console.log('A chat message is left out: ' + refused + '.');
+      return;
+    }
+    // Whether a time line stands above a message is this phone's own decision.
+    delete msg.show;
     this.hasChatMsg = true;
     this.hasUnReadMsg = true;
     let session = this.wsMap.get(msg.fromB64);

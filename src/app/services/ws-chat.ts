@@ -78,6 +78,19 @@ export function readChatItem(item: unknown): ChatItem {
 }
 
 /**
+ * Why a received message is not kept, or null when it is: it must be addressed to the own key,
+ * come from a well-formed key other than the own one, and carry a text. (The socket carries no
+ * proof of the sender; these are the checks the phone can make itself.)
+ */
+export function refusedChatMsg(msg: ChatMsg, ownPk: string | null | undefined): string | null {
+  if (!ownPk || msg.toB64 !== ownPk) return 'not addressed to the own key';
+  if (!validateAddr(ADDRESS_PREFIX + msg.fromB64)) return 'a sender key that is not well-formed';
+  if (msg.fromB64 === ownPk) return 'sent from the own key';
+  if (typeof msg.msg !== 'string') return 'no message text';
+  return null;
+}
+
+/**
  * Appends a message; the oldest one goes first when the list already holds more than `max`, so a
  * list keeps at most `max` + 1 messages.
  */

@@ -1,4 +1,4 @@
-import { Component, DoCheck, ElementRef, Inject, Optional, ViewChild } from '@angular/core';
+import { Component, DoCheck, ElementRef, Inject, inject, Optional, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -20,6 +20,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { settings } from '../../../../settings/settings';
+import { NavRegistry } from '../../../nav-registry';
+import { hostNav } from '../../../page-nav';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { PICTURE_QR, PictureQrReader } from '../../../platform/picture-qr';
 import { DataCodec } from '../../../services/data-codec';
@@ -199,6 +201,22 @@ export class QoMePage implements DoCheck {
     } else {
       this.mypk = '';
     }
+  }
+
+  private readonly navs = inject(NavRegistry);
+  private readonly el = inject(ElementRef, { optional: true }) as ElementRef<HTMLElement> | null;
+
+  /** Opens the address book on the root stack. */
+  async openAddrPage(): Promise<void> {
+    const { QoAddrPage } = await import('../../contacts/qo-addr/qo-addr');
+    await (this.navs.root as HTMLIonNavElement | null)?.push(QoAddrPage);
+  }
+
+  /** Opens the chat list on the Me tab's stack. */
+  async openChat(): Promise<void> {
+    if (!this.el) return;
+    const { QoChatPage } = await import('../../contacts/qo-chat/qo-chat');
+    await hostNav(this.el).push(QoChatPage);
   }
 
   /** Opens the alias editor for the own address. */

@@ -1,0 +1,267 @@
+import { Component, ElementRef, Inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { hostNav } from '../../../page-nav';
+import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
+import { isReplyOk, replyMsg } from '../../../services/server-reply';
+import { FriendAddr, UserSettings } from '../../../services/user-settings';
+import type { AliasEditParams } from '../qo-alias-edit/qo-alias-edit';
+
+/** One hit of the user search. */
+export interface UserSearchEntry {
+  /** The user's display name, taken as the alias. */
+  disname: string;
+  /** The user's public key (Base64, without the "6"). */
+  pkBase64: string;
+  [k: string]: unknown;
+}
+
+/** The hits of a search reply: its `addrs` entries that are objects, in reply order. */
+export function searchHits(addrs: unknown): UserSearchEntry[] {
+  if (!Array.isArray(addrs)) return [];
+  return addrs.filter((a): a is UserSearchEntry => typeof a === 'object' && a !== null && !Array.isArray(a));
+}
+
+/** The failure text of a clipboard that refused. */
+function failureText(err: unknown): string {
+  if (err && typeof err === 'object' && typeof (err as Error).message === 'string')
+    return (err as Error).message;
+  return String(err);
+}
+
+/**
+ * The address book: the own address and the contacts, adding a contact (typed, scanned or taken
+ * from a search of the service's users), copying an address, renaming, deleting, and the way to
+ * the contact tags. The contacts are the state service's list, changed only through its calls.
+ */
+@Component({
+  selector: 'page-qo-addr',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+  ],
+  templateUrl: 'qo-addr.html',
+  styleUrl: 'qo-addr.scss',
+})
+export class QoAddrPage {
+  inAddingAddr = false;
+  friendAlias: string | undefined;
+  friendAddr: string | undefined;
+  qstr = '';
+  addrs: UserSearchEntry[] = [];
+  /** An add waits for the server: a second "ADD3" meanwhile is ignored. */
+  private adding = false;
+
+  constructor(
+    public readonly uss: UserSettings,
+    private readonly alertCtrl: AlertController,
+    private readonly loadingCtrl: LoadingController,
+    private readonly modalCtrl: ModalController,
+    @Inject(CLIPBOARD) private readonly clipboard: Clipboard,
+    private readonly el: ElementRef<HTMLElement>,
+  ) {
+    console.log('QoAddrPage constructed.');
+  }
+
+  private t(key: string): string {
+    return this.uss.trs.instant(key);
+  }
+
+  toggleAddNewAddr(): void {
+    this.inAddingAddr = true;
+  }
+
+  cancelAddNewAddr(): void {
+    this.inAddingAddr = false;
+  }
+
+  /** Checks the form in order (the first failure is shown) and adds the contact. */
+  async addNewFriendAddr(): Promise<void> {
+    if (this.adding) return;
+    if (this.friendAddr === undefined || this.friendAddr === null) {
+      this.uss.showAlert(this.t('NOFRIENDADDR'));
+      return;
+    }
+    const addr = String(this.friendAddr).trim();
+    this.friendAddr = addr;
+    if (!this.uss.validateAddr(addr)) {
+      this.uss.showAlert(this.t('WRONGFRIENDADDR') + this.uss.prefixBase64Addr + this.t('WRONGFRIENDADDR2'));
+      return;
+    }
+    if (this.friendAlias === undefined || this.friendAlias === null || this.friendAlias === '') {
+      this.uss.showAlert(this.t('NOFRIENDALIAS'));
+      return;
+    }
+    const rec: FriendAddr = { pk: addr.substring(this.uss.prefixBase64Addr.length), alias: this.friendAlias };
+    if (this.uss.isFriAddrExist(rec)) {
+      this.uss.showAlert(this.t('FRIENDADDREXIST'));
+      return;
+    }
+    this.adding = true;
+    try {
+      await this.uss.addMyFriendAddr(rec);
+    } finally {
+      this.adding = false;
+    }
+  }
+
+  /** Scans an address QR code into the address field; it is checked when the contact is added. */
+  async scanQR(): Promise<void> {
+    const res = await this.uss.qrScan();
+    if (res.code < 0) return;
+    this.friendAddr = res.text;
+  }
+
+  /** Searches the service's users for the search text (an empty one too). */
+  async searchAddr(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
+    await loading.present();
+    try {
+      const reply = await this.uss.ussgetTextDataFromDACS(
+        '/usr/searchUsrList.do?qstr=' + encodeURIComponent(this.qstr ?? ''),
+      );
+      if (isReplyOk(reply)) {
+        this.addrs = searchHits(reply['addrs']);
+      } else {
+        this.uss.showAlert(replyMsg(reply));
+      }
+    } catch (err) {
+      this.uss.showErrAlert(err);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Takes a hit into the form, over what it held. */
+  addAddr(entry: UserSearchEntry): void {
+    this.friendAlias = entry.disname;
+    this.friendAddr = this.uss.prefixBase64Addr + entry.pkBase64;
+  }
+
+  copyMyAddr(): Promise<void> {
+    const me = this.uss.myAddr;
+    if (!me) return Promise.resolve();
+    return this.copyAddr(me.pk, me.alias);
+  }
+
+  copyFriendAddr(i: number): Promise<void> {
+    const f = this.uss.friAddrList[i];
+    if (!f) return Promise.resolve();
+    return this.copyAddr(f.pk, f.alias);
+  }
+
+  private async copyAddr(pk: string, alias: string): Promise<void> {
+    try {
+      await this.clipboard.copy(this.uss.prefixBase64Addr + pk);
+    } catch (err) {
+      this.uss.showAlert(this.t('ERROR') + failureText(err));
+      return;
+    }
+    this.presentToast("'" + alias + "'" + this.t('COPYTOCLIPOK'));
+  }
+
+  updateMyAddr(): Promise<void> {
+    if (!this.uss.myAddr) return Promise.resolve();
+    return this.openAliasEditor({ addr: this.uss.myAddr, isfri: false });
+  }
+
+  updateFriendAddr(i: number): Promise<void> {
+    const f = this.uss.friAddrList[i];
+    if (!f) return Promise.resolve();
+    return this.openAliasEditor({ addr: f, index: i, isfri: true });
+  }
+
+  private async openAliasEditor(navData: AliasEditParams): Promise<void> {
+    const { QoAliasEditPage } = await import('../qo-alias-edit/qo-alias-edit');
+    const modal = await this.modalCtrl.create({ component: QoAliasEditPage, componentProps: { navData } });
+    await modal.present();
+  }
+
+  /**
+   * Asks before deleting contact i. The delete acts on the contact the confirmation names, found by
+   * its key when "DELETE" is tapped: a pushed change may have moved it meanwhile, or removed it, in
+   * which case nothing is sent.
+   */
+  async deleteFriendAddr(i: number): Promise<void> {
+    const f = this.uss.friAddrList[i];
+    if (!f) return;
+    const alert = await this.alertCtrl.create({
+      header: this.t('CONFIRMDELETE'),
+      message: this.t('CONFIRMDELETEMSG2') + "'" + f.alias + "'" + this.t('CONFIRMDELETEMSG3'),
+      buttons: [
+        { text: this.t('NOTDELETE'), role: 'cancel' },
+        {
+          text: this.t('DELETE'),
+          handler: () => {
+            const now = this.uss.friAddrList.findIndex((x) => x.pk === f.pk);
+            if (now < 0) {
+              console.log('The contact to delete is no longer in the book.');
+              return;
+            }
+            void this.uss.deleteMyFriendAddr(now);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Loads the contact tags and opens the contact-tag list on this page's stack. */
+  async openTagPage(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
+    await loading.present();
+    try {
+      await this.uss.retrieveTagList();
+      const { QoTagPage } = await import('../qo-tag/qo-tag');
+      await hostNav(this.el).push(QoTagPage);
+    } catch (err) {
+      this.uss.showErrAlert(err);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  presentToast(text: string): void {
+    this.uss.presentToast(text);
+  }
+}

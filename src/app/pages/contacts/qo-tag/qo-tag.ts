@@ -1,0 +1,91 @@
+import { Component, ElementRef } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { hostNav } from '../../../page-nav';
+import { isReplyOk, replyMsg } from '../../../services/server-reply';
+import { UserSettings } from '../../../services/user-settings';
+import type { EditTagParams } from '../qo-edittag/qo-edittag';
+import type { SelectAddrParams } from '../qo-selectaddr/qo-selectaddr';
+
+/**
+ * The contact tags with their member counts (the state service's list, shown live), the start of
+ * a new tag through the contact picker, and the way to a tag's editor.
+ */
+@Component({
+  selector: 'page-qo-tag',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: 'qo-tag.html',
+})
+export class QoTagPage {
+  constructor(
+    public readonly uss: UserSettings,
+    private readonly loadingCtrl: LoadingController,
+    private readonly el: ElementRef<HTMLElement>,
+  ) {
+    console.log('QoTagPage constructed.');
+  }
+
+  /** Back from the picker with contacts for a new tag: the editor opens and takes them. */
+  async ionViewWillEnter(): Promise<void> {
+    if (this.uss.tmpadd?.isnew === true) {
+      const { QoEdittagPage } = await import('../qo-edittag/qo-edittag');
+      await hostNav(this.el).push(QoEdittagPage);
+    }
+  }
+
+  async addTag(): Promise<void> {
+    const navData: SelectAddrParams = { isnew: true };
+    const { QoSelectaddrPage } = await import('../qo-selectaddr/qo-selectaddr');
+    await hostNav(this.el).push(QoSelectaddrPage, { navData });
+  }
+
+  /** Fetches the members of the tag at `position` and opens its editor. */
+  async editTag(position: number): Promise<void> {
+    const entry = this.uss.tagList[position];
+    if (!entry) return;
+    const loading = await this.loadingCtrl.create({ message: this.uss.trs.instant('PLSWAITING') });
+    await loading.present();
+    try {
+      const reply = await this.uss.ussgetTextDataFromDACS(
+        '/usrfri/getTagFriList.do?tag=' + encodeURIComponent(entry.tag),
+      );
+      if (isReplyOk(reply)) {
+        const friends = Array.isArray(reply['friends']) ? reply['friends'] : [];
+        const navData: EditTagParams = { isnew: false, ii: position, tag: entry.tag, friends };
+        const { QoEdittagPage } = await import('../qo-edittag/qo-edittag');
+        await hostNav(this.el).push(QoEdittagPage, { navData });
+      } else {
+        this.uss.showAlert(replyMsg(reply));
+      }
+    } catch (err) {
+      this.uss.showErrAlert(err);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+}
