@@ -58,6 +58,11 @@ export class ChatPeer {
     if (JSON.parse(reply.text).code !== 0) throw new Error('login refused: ' + reply.text);
   }
 
+  /** A GET of a main-server path in this user's session; the parsed reply. */
+  async call(path: string): Promise<any> {
+    return JSON.parse((await get(path, this.cookie)).text);
+  }
+
   /** Opens this user's chat socket with its session cookie. */
   async connect(): Promise<void> {
     const url = CONTROL_URL.replace(/^https/, 'wss') + '/ws/chat/' + this.addr.pk.split('/').join('_0_');
