@@ -445,6 +445,11 @@ test('the message cap keeps the newest messages; clearing empties the chat and k
   await page.getByTestId('chat-row').click();
   const bubbles = page.getByTestId('frichat-bubble');
   await expect(bubbles).toHaveCount(200);
+  // The area opens scrolled to its newest message, and follows each one that arrives.
+  const area = page.getByTestId('frichat-area');
+  const atBottom = () => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2);
+  expect(await area.evaluate((el) => el.clientHeight <= 500 && el.scrollHeight > el.clientHeight)).toBe(true);
+  await expect.poll(atBottom).toBe(true);
 
   bob.send({ toB64: me.pk, ts: Date.now(), msg: 'm200' });
   await expect(bubbles).toHaveCount(201);
@@ -453,6 +458,7 @@ test('the message cap keeps the newest messages; clearing empties the chat and k
   await expect(bubbles.last()).toHaveText('m201');
   await expect(bubbles).toHaveCount(201);
   await expect(bubbles.first()).toHaveText('m1');
+  await expect.poll(atBottom).toBe(true);
   await page.getByTestId('frichat-input').locator('textarea').fill('mine');
   await page.getByTestId('frichat-submit').click();
   await expect(bubbles.last()).toHaveText('mine');

@@ -17,7 +17,12 @@ function make(contacts: FriendAddr[]) {
     buttons: { text: string; handler?: (v: unknown) => void }[];
   }[] = [];
   const alertCtrl = {
-    create: vi.fn(async (o: (typeof shown)[number]) => (shown.push(o), { present: async () => undefined })),
+    create: vi.fn(
+      async (o: (typeof shown)[number]) => (
+        shown.push(o),
+        { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }
+      ),
+    ),
   };
   const { nav, el } = fakeNav();
   const page = new QoChatPage(uss, alertCtrl as unknown as AlertController, el as never);

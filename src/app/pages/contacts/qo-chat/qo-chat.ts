@@ -66,6 +66,8 @@ export function lastMessageText(session: ChatSession | null | undefined): string
 export class QoChatPage implements OnDestroy {
   /** The position in `friAddrList` of the contact last chosen in the picker. */
   friend = 0;
+  /** The contact picker while it is open. */
+  myfri: HTMLIonAlertElement | null = null;
   /** The contacts as the open picker lists them, so that OK takes the key of the one shown. */
   private picked: FriendAddr[] = [];
 
@@ -129,6 +131,10 @@ export class QoChatPage implements OnDestroy {
           },
         },
       ],
+    });
+    this.myfri = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.myfri === alert) this.myfri = null;
     });
     await alert.present();
   }
