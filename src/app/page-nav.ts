@@ -9,3 +9,11 @@ export function hostNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
   if (!nav) throw new Error('The page is not on a navigation stack.');
   return nav as HTMLIonNavElement;
 }
+
+/** The app's root navigation stack, over the tabs: the outermost `ion-nav` around the page's element. */
+export function rootNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
+  let nav = hostNav(el);
+  for (let up = nav.parentElement?.closest('ion-nav'); up; up = up.parentElement?.closest('ion-nav'))
+    nav = up;
+  return nav;
+}

@@ -3,6 +3,7 @@ import type { LoadingController } from '@ionic/angular';
 import type { DataCodec } from '../../services/data-codec';
 import { isReplyOk, replyMsg, type ServerReply } from '../../services/server-reply';
 import type { DaRef, UserSettings } from '../../services/user-settings';
+import { itemRequestPath } from '../tracing/item-record';
 
 /** One row of an item list, as the server sends it; `check` is the phone's own tick of the row. */
 export interface GoodsEntry {
@@ -62,6 +63,53 @@ export function daRef(tkc: Pick<DataCodec, 'string2base64hash'>, daStr: string):
   return { daStr, daB64: tkc.string2base64hash(daStr) };
 }
 
+type Loading = Pick<LoadingController, 'create'>;
+
+/**
+ * GET of `path` under a "PLSWAITING" overlay, dismissed whatever the outcome: the reply when its
+ * code is 0, else null after an alert with its `msg` (or `showErrAlert` for a failed request).
+ */
+export async function fetchReply(
+  uss: PagerUss,
+  loadingCtrl: Loading,
+  path: string,
+  opts: { log?: boolean } = {},
+): Promise<ServerReply | null> {
+  const loading = await loadingCtrl.create({ message: uss.trs.instant('PLSWAITING') });
+  await loading.present();
+  try {
+    if (opts.log) console.log(path);
+    const reply: unknown = await uss.ussgetTextDataFromDACS(path);
+    if (isReplyOk(reply)) return reply;
+    uss.showAlert(replyMsg(reply));
+    return null;
+  } catch (err) {
+    uss.showErrAlert(err);
+    return null;
+  } finally {
+    void loading.dismiss();
+  }
+}
+
+/**
+ * Asks for the item `daStr` with the own key (when there is one) and opens the item page on
+ * `nav` with the whole reply; `beforePush` runs just before the page is pushed. Resolves whether
+ * the page opened.
+ */
+export async function openItemPage(
+  nav: Pick<HTMLIonNavElement, 'push'>,
+  uss: PagerUss,
+  loadingCtrl: Loading,
+  daStr: string,
+  beforePush: () => void = () => undefined,
+): Promise<boolean> {
+  const reply = await fetchReply(uss, loadingCtrl, itemRequestPath(daStr, uss.myAddr?.pk));
+  if (!reply) return false;
+  const { QoDaPage } = await import('../tracing/qo-da/qo-da');
+  beforePush();
+  return nav.push(QoDaPage, { navData: reply });
+}
+
 /**
  * The paging of the item lists. The server hands a list out in slices after a key; every record
  * received since the last fresh list is kept in `goods`, and a window of `len` records of it is on
@@ -83,7 +131,7 @@ export abstract class GoodsPager {
 
   protected constructor(
     public readonly uss: PagerUss,
-    protected readonly loadingCtrl: Pick<LoadingController, 'create'>,
+    protected readonly loadingCtrl: Loading,
   ) {}
 
   /** The page's list path with "?dir=next" and its own keys; "&serialno=" and the key follow. */
@@ -119,24 +167,11 @@ export abstract class GoodsPager {
 
   /** GET of `path` under a loading overlay; the reply is applied, refused or reported. */
   protected async fetchList(path: string): Promise<boolean> {
-    const loading = await this.loadingCtrl.create({ message: this.uss.trs.instant('PLSWAITING') });
-    await loading.present();
-    try {
-      console.log(path);
-      const reply: unknown = await this.uss.ussgetTextDataFromDACS(path);
-      if (!isReplyOk(reply)) {
-        this.uss.showAlert(replyMsg(reply));
-        return false;
-      }
-      this.replyArrived(reply);
-      this.applyList(reply);
-      return true;
-    } catch (err) {
-      this.uss.showErrAlert(err);
-      return false;
-    } finally {
-      void loading.dismiss();
-    }
+    const reply = await fetchReply(this.uss, this.loadingCtrl, path, { log: true });
+    if (!reply) return false;
+    this.replyArrived(reply);
+    this.applyList(reply);
+    return true;
   }
 
   /** Whether the last reply applied replaced the store (`fresh`) or continued it (`more`). */
@@ -220,5 +255,33 @@ export class TickedGoods {
   clear(): void {
     for (const g of this.list) g.check = false;
     this.list = [];
+  }
+}
+
+/**
+ * A list page whose rows carry check boxes (the item picker, the item-tag editor). A box names the
+ * record on screen, and the ticks end when a reply replaces the store.
+ */
+export abstract class TickingGoodsPager extends GoodsPager {
+  protected readonly ticked = new TickedGoods();
+
+  protected override storeReplaced(): void {
+    this.ticked.clear();
+  }
+
+  /** The positions in `goods` of the ticked records, in the order ticked. */
+  get selectedNums(): number[] {
+    return this.ticked.items.map((g) => this.goods.indexOf(g));
+  }
+
+  /** The box of the row at `position` of the window was ticked or cleared. */
+  select(position: number, box: boolean): void {
+    const entry = this.arr?.[position];
+    if (entry) this.ticked.set(entry, box);
+  }
+
+  /** Fresh items of a pending change for the ticked records, in the order ticked. */
+  protected tickedRefs(tkc: Pick<DataCodec, 'string2base64hash'>): DaRef[] {
+    return this.ticked.items.map((g) => daRef(tkc, g.daStr));
   }
 }

@@ -1,17 +1,19 @@
 import { Component, ElementRef } from '@angular/core';
 import {
+  IonButton,
   IonContent,
   IonFab,
   IonFabButton,
   IonFabList,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { hostNav } from '../../../page-nav';
+import { hostNav, rootNav } from '../../../page-nav';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
 import { itemRequestPath } from '../item-record';
@@ -20,7 +22,18 @@ import { QoDaPage } from '../qo-da/qo-da';
 /** The Scan tab: scans a trace QR code and opens its item; shows the chain totals; switches language. */
 @Component({
   selector: 'page-qo-lite',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, IonFabButton, IonFabList, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
   templateUrl: 'qo-lite.html',
   styleUrl: 'qo-lite.scss',
 })
@@ -54,6 +67,12 @@ export class QoLitePage {
     } finally {
       loading.dismiss();
     }
+  }
+
+  /** Opens the demo items over the tabs; no address is needed. */
+  async openQoDemoPage(): Promise<void> {
+    const { QoDemoPage } = await import('../../items/qo-demo/qo-demo');
+    await rootNav(this.el).push(QoDemoPage);
   }
 
   /** Refreshes the chain totals. */
