@@ -8,6 +8,8 @@
 //   "/da/updateDaTagList.do?tagdalist=<JSON>"   creates, renames and fills or empties an item tag
 //   "/da/deleteDaTAG.do?tag="                   deletes an item tag (its items stay)
 //   "/da/getDemoGoodList.do"                    -> {code, msg, total, goods}: the whole demo list
+// Test control (loopback only): POST "/__test/registrations" {registrations: [{pk, daStr, ...}]}
+// keeps registrations as the registration paths would (without charging credits).
 // The lists follow the item state: what transactions create and transfer, and the codes that
 // "/usr/produceTQR.do" and "/usr/produceLQR.do" register (routes/qr-codes.mjs).
 // Every path but the demo list answers "NotLogin" without a session.
@@ -272,6 +274,24 @@ export function register(router, ctx) {
       return ok();
     },
     login,
+  );
+
+  // Test control: registrations made as "/usr/produceTQR.do" and "/usr/produceLQR.do" would keep them.
+  router.post(
+    '/__test/registrations',
+    async (rq) => {
+      const body = await rq.readJson();
+      const list = Array.isArray(body.registrations) ? body.registrations : null;
+      if (!list) throw new RequestError('registrations must be a list.');
+      for (const r of list) {
+        if (!r || typeof r.pk !== 'string' || typeof r.daStr !== 'string' || r.daStr === '')
+          throw new RequestError('A registration needs a pk and a daStr.');
+      }
+      for (const { pk, ...record } of list)
+        addRegistration(state, pk, { ...record, ts: record.ts ?? Date.now() });
+      return ok();
+    },
+    { testOnly: true },
   );
 
   router.get('/da/getDemoGoodList.do', () => {

@@ -175,6 +175,17 @@ describe('item lists', () => {
     assert.deepEqual(daStrs(rest), [lost, onChain]);
     const other = await loggedInClient(server);
     assert.equal((await other.c.get('/da/getTrackedGoodList.do?dir=next&serialno=-1')).json.total, 0);
+
+    // The test control keeps registrations the same way.
+    const seeded = await client(server).postJson('/__test/registrations', {
+      registrations: [{ pk: other.k.pkB64, daStr: 'X-1', isLogo: false, label: '' }],
+    });
+    assert.equal(seeded.json.code, 0);
+    assert.deepEqual(daStrs((await other.c.get('/da/getTrackedGoodList.do?dir=next&serialno=-1')).json), [
+      'X-1',
+    ]);
+    const view = (await other.c.get('/da/getDaDA.do?dsrc=X-1')).json;
+    assert.deepEqual(view.da, { daStr: 'X-1', isLogo: false, label: '' });
   });
 
   it('gives the whole demo list without a session, and its items open without one', async () => {
