@@ -1,5 +1,6 @@
 import { Component, ElementRef, Inject, Optional, ViewChild, AfterViewInit } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppPlatform } from './platform/app-platform';
 

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import jsQR from 'jsqr';
+
+import { loadQrDecoder } from './qr-decoder';
 
 export interface ScanOptions {
   /** Comma-separated formats; the web scanner reads "QR_CODE" only. */
@@ -32,6 +33,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   async scan(options: ScanOptions = {}): Promise<ScanResult> {
     const media = this.doc.defaultView?.navigator.mediaDevices;
     if (!media?.getUserMedia) throw new Error('No camera is available.');
+    const jsQR = await loadQrDecoder();
     let facing: 'environment' | 'user' = 'environment';
     let stream = await media.getUserMedia({ video: { facingMode: facing }, audio: false });
 

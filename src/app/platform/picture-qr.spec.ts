@@ -24,16 +24,16 @@ const PNG_HEAD = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0
 const JPEG_HEAD = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1);
 
 describe('WebPictureQrReader', () => {
-  it('reads a dark code on a light ground, and not the same code inverted', () => {
+  it('reads a dark code on a light ground, and not the same code inverted', async () => {
     const reader = new WebPictureQrReader();
     const text = 'a'.repeat(64) + 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo=';
-    expect(reader.readQr(qrPixels(text))).toBe(text);
-    expect(reader.readQr(qrPixels(text, true))).toBeNull();
+    expect(await reader.readQr(qrPixels(text))).toBe(text);
+    expect(await reader.readQr(qrPixels(text, true))).toBeNull();
   });
 
-  it('finds nothing in a picture without a code', () => {
+  it('finds nothing in a picture without a code', async () => {
     const blank = { width: 40, height: 40, data: new Uint8ClampedArray(40 * 40 * 4).fill(255) };
-    expect(new WebPictureQrReader().readQr(blank)).toBeNull();
+    expect(await new WebPictureQrReader().readQr(blank)).toBeNull();
   });
 
   it.each([

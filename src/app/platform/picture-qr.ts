@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import jsQR from 'jsqr';
+
+import { loadQrDecoder } from './qr-decoder';
 
 /** A decoded picture: RGBA bytes, 4 a pixel, row by row. */
 export interface DecodedPicture {
@@ -13,7 +14,7 @@ export interface PictureQrReader {
   /** Decodes the bytes of a PNG file; rejects for anything that is not a PNG picture. */
   decodePng(bytes: Uint8Array): Promise<DecodedPicture>;
   /** The text of a dark-on-light QR code in the picture, or null (an inverted code is not looked for). */
-  readQr(picture: DecodedPicture): string | null;
+  readQr(picture: DecodedPicture): Promise<string | null>;
 }
 
 /** The eight bytes every PNG file begins with. */
@@ -63,7 +64,8 @@ export class WebPictureQrReader implements PictureQrReader {
     return pic;
   }
 
-  readQr(picture: DecodedPicture): string | null {
+  async readQr(picture: DecodedPicture): Promise<string | null> {
+    const jsQR = await loadQrDecoder();
     const code = jsQR(picture.data, picture.width, picture.height, { inversionAttempts: 'dontInvert' });
     return code && typeof code.data === 'string' && code.data !== '' ? code.data : null;
   }

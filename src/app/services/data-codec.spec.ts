@@ -343,18 +343,21 @@ describe('DataCodec', () => {
       expect(tkc.toPubk('QUJD')).toBe('-----BEGIN PUBLIC KEY----- QUJD -----END PUBLIC KEY-----');
     });
 
-    it.each(['pk,sk 公钥', 'x'.repeat(117)])('encrypts %j under the key (opened by node:crypto)', (text) => {
-      const { ps, m } = openBlock(tkc.rsaEncrypt(pubB64, text));
-      expect(ps.includes(0)).toBe(false);
-      expect(m.toString('utf8')).toBe(text);
+    it.each(['pk,sk 公钥', 'x'.repeat(117)])(
+      'encrypts %j under the key (opened by node:crypto)',
+      async (text) => {
+        const { ps, m } = openBlock(await tkc.rsaEncrypt(pubB64, text));
+        expect(ps.includes(0)).toBe(false);
+        expect(m.toString('utf8')).toBe(text);
+      },
+    );
+
+    it('gives two different results for the same text', async () => {
+      expect(await tkc.rsaEncrypt(pubB64, 'same')).not.toBe(await tkc.rsaEncrypt(pubB64, 'same'));
     });
 
-    it('gives two different results for the same text', () => {
-      expect(tkc.rsaEncrypt(pubB64, 'same')).not.toBe(tkc.rsaEncrypt(pubB64, 'same'));
-    });
-
-    it('refuses a text longer than one block', () => {
-      expect(() => tkc.rsaEncrypt(pubB64, 'x'.repeat(118))).toThrow('Text too long for the RSA key.');
+    it('refuses a text longer than one block', async () => {
+      await expect(tkc.rsaEncrypt(pubB64, 'x'.repeat(118))).rejects.toThrow('Text too long for the RSA key.');
     });
 
     const edSpki = createPublicKey(nodeEdKey(new Uint8Array(32))).export({ format: 'der', type: 'spki' });
@@ -363,8 +366,8 @@ describe('DataCodec', () => {
       ['a key that is not Base64 DER', 'not a key'],
       ['an Ed25519 key', edSpki.toString('base64')],
       ['a cut RSA key', pubB64.substring(0, 60)],
-    ])('raises for %s', (_name, key) => {
-      expect(() => tkc.rsaEncrypt(key, 'text')).toThrow();
+    ])('raises for %s', async (_name, key) => {
+      await expect(tkc.rsaEncrypt(key, 'text')).rejects.toThrow();
     });
   });
 
@@ -714,9 +717,11 @@ describe('DataCodec', () => {
         privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
       });
       const webLogin = b64(pk) + ',' + b64(sk);
-      const rsa = tkc.rsaEncrypt(publicKey.toString('base64'), webLogin.substring(0, 100));
-      attempt(() => tkc.rsaEncrypt(publicKey.toString('base64'), webLogin));
-      attempt(() => tkc.rsaEncrypt('bad key', webLogin));
+      const rsa = await tkc.rsaEncrypt(publicKey.toString('base64'), webLogin.substring(0, 100));
+      await tkc
+        .rsaEncrypt(publicKey.toString('base64'), webLogin)
+        .catch((e: Error) => thrown.push(e.message));
+      await tkc.rsaEncrypt('bad key', webLogin).catch((e: Error) => thrown.push(String(e.message)));
       tkc.htmlRespons2DAParams('not json');
       tkc.htmlRespons2DAParams(JSON.stringify({ result: { response: { value: b64(utf8('bad')) } } }));
       tkc.htmlResponse2DAUserDetailed('not json');

@@ -2,11 +2,25 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import forge from 'node-forge';
+import type forge from 'node-forge';
 
 import { Base64Codec } from './base64-codec';
 import { Int64 } from './int64';
 import { nonceValue, type Transaction, type TransactionJson } from './transaction';
+
+let forgeLoading: Promise<typeof forge> | null = null;
+
+/** node-forge, loaded once on first use; a failed load is tried again on the next call. */
+function loadForge(): Promise<typeof forge> {
+  forgeLoading ??= import('node-forge').then(
+    (m) => m.default,
+    (err: unknown) => {
+      forgeLoading = null;
+      throw err;
+    },
+  );
+  return forgeLoading;
+}
 
 /** The password envelope made by `aesEncrypt`: hex salt (32) + hex IV (32) + Base64 ciphertext. */
 export type KeyExportText = string;
@@ -327,9 +341,11 @@ export class DataCodec {
   /**
    * Base64 of the RSAES-PKCS1-v1_5 encryption (RFC 8017, 7.2.1) of the text's UTF-8 bytes under a
    * Base64 DER SubjectPublicKeyInfo. One block only: a text longer than the modulus length less 11
-   * bytes is refused with an error, as is a key that is not an RSA public key.
+   * bytes is refused with an error, as is a key that is not an RSA public key. The RSA code
+   * (node-forge) is loaded on the first call; only the web login needs it.
    */
-  rsaEncrypt(pubKeyB64: string, text: string): string {
+  async rsaEncrypt(pubKeyB64: string, text: string): Promise<string> {
+    const forge = await loadForge();
     const key = forge.pki.publicKeyFromPem(this.toPubk(pubKeyB64)) as forge.pki.rsa.PublicKey;
     if (!key || !key.n || typeof key.encrypt !== 'function') {
       throw new Error('Not an RSA public key.');

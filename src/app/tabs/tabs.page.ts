@@ -1,23 +1,61 @@
-import { AfterViewInit, Component, ElementRef, QueryList, ViewChildren } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  Directive,
+  ElementRef,
+  QueryList,
+  Type,
+  ViewChildren,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { NavRegistry } from '../nav-registry';
-import { QoMePage } from '../pages/account/qo-me/qo-me';
-import { QoGoodsPage } from '../pages/items/qo-goods/qo-goods';
 import { QoLitePage } from '../pages/tracing/qo-lite/qo-lite';
 import { UserSettings } from '../services/user-settings';
 
-/** The three tabs, each with its own navigation stack. */
+/** The tabs whose root page is loaded when the tab is first shown, and where each comes from. */
+const LATER_ROOTS: Record<string, () => Promise<Type<unknown>>> = {
+  goods: () => import('../pages/items/qo-goods/qo-goods').then((m) => m.QoGoodsPage),
+  me: () => import('../pages/account/qo-me/qo-me').then((m) => m.QoMePage),
+};
+
+/**
+ * The `ion-tabs` element on its own. It switches between its `ion-tab` children when a tab button
+ * is tapped and tells of each switch by its `ionTabsWillChange` and `ionTabsDidChange` events.
+ * (The Angular wrapper of the element also brings in every other Ionic component, used or not.)
+ */
+@Directive({ selector: 'ion-tabs' })
+export class TabsElement {
+  constructor() {
+    defineIonTabs();
+  }
+}
+
+/** The `tab` a tab event names. */
+type TabEvent = CustomEvent<{ tab: string }>;
+
+/**
+ * The three tabs, each with its own navigation stack. The Scan tab's page comes with the app; the
+ * Items and Me pages are loaded when their tab is first chosen, so the tab bar is usable sooner.
+ */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
+  imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
   templateUrl: 'tabs.page.html',
 })
 export class TabsPage implements AfterViewInit {
-  homeRoot = QoLitePage;
-  goodsRoot = QoGoodsPage;
-  meRoot = QoMePage;
+  homeRoot: Type<unknown> = QoLitePage;
+  goodsRoot?: Type<unknown>;
+  meRoot?: Type<unknown>;
+
+  private readonly loading = new Map<string, Promise<void>>();
 
   @ViewChildren(IonNav, { read: ElementRef }) tabNavs?: QueryList<ElementRef<HTMLIonNavElement>>;
 
@@ -32,7 +70,33 @@ export class TabsPage implements AfterViewInit {
     this.navs.selectTab('home');
   }
 
-  tabChanged(ev: { tab: string }): void {
-    this.navs.selectTab(ev.tab);
+  /** A tab is about to be shown: its root page is loaded now if it is not yet. */
+  tabWillChange(ev: Event): void {
+    void this.loadRoot((ev as TabEvent).detail.tab);
+  }
+
+  tabChanged(ev: Event): void {
+    this.navs.selectTab((ev as TabEvent).detail.tab);
+  }
+
+  /** Loads the root page of a tab once; a failed load is tried again on the next choice. */
+  loadRoot(tab: string): Promise<void> {
+    const load = LATER_ROOTS[tab];
+    if (!load) return Promise.resolve();
+    let pending = this.loading.get(tab);
+    if (!pending) {
+      pending = load().then(
+        (page) => {
+          if (tab === 'goods') this.goodsRoot = page;
+          else this.meRoot = page;
+        },
+        (err: unknown) => {
+          this.loading.delete(tab);
+          console.error(err);
+        },
+      );
+      this.loading.set(tab, pending);
+    }
+    return pending;
   }
 }

@@ -205,10 +205,10 @@ describe('webLoginCipher', () => {
   };
   const addr = makeAddr(3);
 
-  it('encrypts "pk,sk" in one PKCS#1 v1.5 block of a 2048-bit key, afresh each time', () => {
+  it('encrypts "pk,sk" in one PKCS#1 v1.5 block of a 2048-bit key, afresh each time', async () => {
     const { pub, priv } = spkiB64(2048);
-    const a = webLoginCipher(tkc, pub, addr.pk, addr.sk);
-    const b = webLoginCipher(tkc, pub, addr.pk, addr.sk);
+    const a = await webLoginCipher(tkc, pub, addr.pk, addr.sk);
+    const b = await webLoginCipher(tkc, pub, addr.pk, addr.sk);
     expect(a).not.toBe(b);
     for (const enc of [a, b]) {
       const plain = priv.decrypt(forge.util.decode64(enc), 'RSAES-PKCS1-V1_5');
@@ -216,9 +216,9 @@ describe('webLoginCipher', () => {
     }
   });
 
-  it('refuses a key too small for the 133-byte text', () => {
+  it('refuses a key too small for the 133-byte text', async () => {
     const { pub } = spkiB64(1024);
-    expect(() => webLoginCipher(tkc, pub, addr.pk, addr.sk)).toThrow();
+    await expect(webLoginCipher(tkc, pub, addr.pk, addr.sk)).rejects.toThrow();
   });
 
   it.each([
@@ -227,15 +227,15 @@ describe('webLoginCipher', () => {
       'an Ed25519 key',
       generateKeyPairSync('ed25519').publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
     ],
-  ])('refuses %s', (_name, key) => {
-    expect(() => webLoginCipher(tkc, key, addr.pk, addr.sk)).toThrow();
+  ])('refuses %s', async (_name, key) => {
+    await expect(webLoginCipher(tkc, key, addr.pk, addr.sk)).rejects.toThrow();
   });
 
   it.each([[false], [''], ['not base64!'], [undefined]])(
     'treats an encryption result of %j as a failure',
-    (res) => {
-      const fake = { rsaEncrypt: () => res as unknown as string };
-      expect(() => webLoginCipher(fake, 'k', addr.pk, addr.sk)).toThrow();
+    async (res) => {
+      const fake = { rsaEncrypt: async () => res as unknown as string };
+      await expect(webLoginCipher(fake, 'k', addr.pk, addr.sk)).rejects.toThrow();
     },
   );
 

@@ -184,13 +184,13 @@ export function parseWebLoginQr(text: unknown): WebLoginQr | null {
  * public key, a comma and the own secret key. Throws when the key cannot be read, the text does not
  * fit one block of it, or the result is not a non-empty Base64 text, so that nothing partial is sent.
  */
-export function webLoginCipher(
+export async function webLoginCipher(
   tkc: Pick<DataCodec, 'rsaEncrypt'>,
   rsaPubk: string,
   pk: string,
   sk: string,
-): string {
-  const enc = tkc.rsaEncrypt(rsaPubk, pk + ',' + sk);
+): Promise<string> {
+  const enc: unknown = await tkc.rsaEncrypt(rsaPubk, pk + ',' + sk);
   if (typeof enc !== 'string' || enc === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(enc)) {
     throw new Error('The web login key could not be encrypted.');
   }

@@ -1,22 +1,20 @@
 import { Component, DoCheck, ElementRef, Inject, inject, Optional, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { settings } from '../../../../settings/settings';
@@ -28,7 +26,7 @@ import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import { replyCode, replyMsg } from '../../../services/server-reply';
 import { AddressRecord, UserSettings } from '../../../services/user-settings';
-import { QoAliasEditPage, type AliasEditParams } from '../../contacts/qo-alias-edit/qo-alias-edit';
+import type { AliasEditParams } from '../../contacts/qo-alias-edit/qo-alias-edit';
 import { QoGoodsPage } from '../../items/qo-goods/qo-goods';
 import {
   checkImportRecord,
@@ -223,6 +221,7 @@ export class QoMePage implements DoCheck {
   async updateMyAddr(): Promise<void> {
     if (!this.uss.myAddr) return;
     const navData: AliasEditParams = { addr: this.uss.myAddr, isfri: false };
+    const { QoAliasEditPage } = await import('../../contacts/qo-alias-edit/qo-alias-edit');
     const modal = await this.modalCtrl.create({ component: QoAliasEditPage, componentProps: { navData } });
     await modal.present();
   }
@@ -455,7 +454,7 @@ export class QoMePage implements DoCheck {
     let text: string | null;
     try {
       const picture = await this.pictureQr.decodePng(this.uss.arrayBufferToBufferCycle(bytes));
-      text = this.pictureQr.readQr(picture);
+      text = await this.pictureQr.readQr(picture);
     } catch {
       this.uss.showAlert(this.t('NOTPNGIMAGE'));
       return;
@@ -536,7 +535,7 @@ export class QoMePage implements DoCheck {
     try {
       const addr = this.uss.myAddr;
       if (!addr) throw new Error('No own address.');
-      const enc = webLoginCipher(this.tkc, qr.rsaPubk, addr.pk, addr.sk);
+      const enc = await webLoginCipher(this.tkc, qr.rsaPubk, addr.pk, addr.sk);
       const reply = await this.uss.ussgetTextDataFromDACS(webLoginPath(qr.usersessionId, enc));
       if (replyCode(reply) === 0) this.uss.showAlert(this.t('AUTHOK'));
       else this.uss.showAlert(replyMsg(reply));

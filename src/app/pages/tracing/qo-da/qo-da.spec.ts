@@ -353,10 +353,10 @@ describe('QoDaPage opening the editor', () => {
     [0, false, false, 'Please modify ‘Location’'],
     [1, true, false, 'Please modify  or delete ‘Note’'],
     [2, true, true, 'This ‘Pic’ can only be deleted and re-added, and cannot be modified.'],
-  ])('on field %d', (i, isDel, isRead, msg) => {
+  ])('on field %d', async (i, isDel, isRead, msg) => {
     const { page, nav } = makePage({ code: 0, isAdd: true, daSrc: 'SN1' });
     page.misInput.push({ k: 'Note', v: 'text' }, { k: 'Pic', v: file });
-    page.updateExtraField(i);
+    await page.updateExtraField(i);
     const data = (nav.push.mock.calls[0] as unknown[])[1] as { navData: Record<string, unknown> };
     expect(data.navData).toMatchObject({
       isAdd: false,
@@ -371,9 +371,9 @@ describe('QoDaPage opening the editor', () => {
     expect(data.navData['me']).toBe(page);
   });
 
-  it('to add a field', () => {
+  it('to add a field', async () => {
     const { page, nav } = makePage({ code: 0, isAdd: true, daSrc: 'SN1' });
-    page.addExtraField();
+    await page.addExtraField();
     const data = (nav.push.mock.calls[0] as unknown[])[1] as { navData: Record<string, unknown> };
     expect(data.navData).toMatchObject({ isAdd: true, daSrc: 'SN1', msg: en('EXTRAFIELDMSG') });
   });

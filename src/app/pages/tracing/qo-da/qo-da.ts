@@ -1,24 +1,22 @@
 import { Component, ElementRef, Inject, OnInit, Optional, ViewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
@@ -58,7 +56,7 @@ import {
   TransferRecord,
   url2filename,
 } from '../item-record';
-import { QoDaeditPage, TraceFieldEditParams } from '../qo-daedit/qo-daedit';
+import type { TraceFieldEditParams } from '../qo-daedit/qo-daedit';
 
 addIcons({ contacts: people });
 
@@ -272,15 +270,22 @@ export class QoDaPage implements OnInit {
 
   // ---------------------------------------------------------------- the trace-field editor
 
-  private openEditor(params: TraceFieldEditParams): void {
-    void hostNav(this.el).push(QoDaeditPage, { navData: params });
+  /** Pushes the trace-field editor; its code is loaded on the first opening. */
+  private async openEditor(params: TraceFieldEditParams): Promise<void> {
+    const { QoDaeditPage } = await import('../qo-daedit/qo-daedit');
+    await hostNav(this.el).push(QoDaeditPage, { navData: params });
   }
 
-  addExtraField(): void {
-    this.openEditor({ isAdd: true, daSrc: this.daSrc ?? undefined, me: this, msg: this.tr('EXTRAFIELDMSG') });
+  addExtraField(): Promise<void> {
+    return this.openEditor({
+      isAdd: true,
+      daSrc: this.daSrc ?? undefined,
+      me: this,
+      msg: this.tr('EXTRAFIELDMSG'),
+    });
   }
 
-  updateExtraField(i: number): void {
+  async updateExtraField(i: number): Promise<void> {
     const field = this.misInput[i];
     if (!field) return;
     const isDel = i !== 0;
@@ -288,7 +293,7 @@ export class QoDaPage implements OnInit {
     const msg = isRead
       ? this.tr('THISS') + field.k + this.tr('NOMODIFYONLYDELETE')
       : this.tr('PLSMODIFY') + (isDel ? this.tr('ORDELETE') : '') + '‘' + field.k + '’';
-    this.openEditor({
+    await this.openEditor({
       isAdd: false,
       isDel,
       ii: i,

@@ -1,23 +1,20 @@
 import { Component, ElementRef } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav, rootNav } from '../../../page-nav';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
 import { itemRequestPath } from '../item-record';
-import { QoDaPage } from '../qo-da/qo-da';
 
 /** The Scan tab: scans a trace QR code and opens its item; shows the chain totals; switches language. */
 @Component({
@@ -58,7 +55,9 @@ export class QoLitePage {
     try {
       const reply = await this.uss.ussgetTextDataFromDACS(itemRequestPath(daSrc, this.uss.myAddr?.pk));
       if (isReplyOk(reply)) {
-        hostNav(this.el).push(QoDaPage, { navData: reply });
+        const { QoDaPage } = await import('../qo-da/qo-da');
+        // The wait overlay closes while the item page slides in.
+        void hostNav(this.el).push(QoDaPage, { navData: reply });
       } else {
         this.uss.showAlert(replyMsg(reply));
       }
