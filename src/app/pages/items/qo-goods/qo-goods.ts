@@ -92,7 +92,7 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     super(uss, loadingCtrl);
     console.log('QoGoodsPage constructed.');
     this.stopTabWatch = navs.onTabSelected((name) => void this.tabSelected(name));
-    // The tab is made at start, while the stored address may still be on its way.
+    // The tab is made when first shown, and the stored address may still be on its way then.
     void Promise.resolve((uss as Partial<UserSettingsType>).addrRestored).then(() => this.refresh());
   }
 
