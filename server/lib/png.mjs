@@ -1,5 +1,5 @@
-// A minimal PNG encoder (8-bit RGB, no interlace) for the pictures the server makes itself:
-// seed photos and the video thumbnail stand-in.
+// A minimal PNG encoder (8-bit RGB or RGBA, no interlace) for the pictures made here: seed photos,
+// the video thumbnail stand-in and the editor's icon sprite.
 import zlib from 'node:zlib';
 
 const CRC_TABLE = new Uint32Array(256).map((_, n) => {
@@ -23,24 +23,23 @@ function chunk(type, data) {
   return Buffer.concat([len, td, crc]);
 }
 
-/** `pixel(x, y)` gives [r, g, b] (0-255). */
-export function makePng(width, height, pixel) {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+/** `pixel(x, y)` gives [r, g, b] (0-255), or [r, g, b, a] with `{ alpha: true }`. */
+export function makePng(width, height, pixel, { alpha = false } = {}) {
+  const channels = alpha ? 4 : 3;
+  const raw = Buffer.alloc((width * channels + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
     raw[o++] = 0; // filter: none
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
+      const px = pixel(x, y);
+      for (let c = 0; c < channels; c++) raw[o++] = px[c];
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
+  ihdr[9] = alpha ? 6 : 2; // colour type: RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

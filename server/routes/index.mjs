@@ -17,9 +17,10 @@ import * as qrCodes from './qr-codes.mjs';
 import * as goods from './goods.mjs';
 import * as contactTags from './contact-tags.mjs';
 import * as userSearch from './user-search.mjs';
+import * as editorDemo from './editor-demo.mjs';
 
 export const BUILTIN_MODULES = [
   ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
   ...[chat, contacts, geocode, displayName, weblogin, qrCodes, goods],
-  ...[contactTags, userSearch],
+  ...[contactTags, userSearch, editorDemo],
 ];
