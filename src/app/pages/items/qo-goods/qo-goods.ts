@@ -18,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { NavRegistry } from '../../../nav-registry';
 import { hostNav } from '../../../page-nav';
-import type { TagEntry, UserSettings as UserSettingsType } from '../../../services/user-settings';
+import type { TagEntry } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
 import { fetchReply, GoodsListReply, GoodsPager, openItemPage, toDateStr } from '../goods-pager';
 import { PagerButtons } from '../pager-buttons/pager-buttons';
@@ -93,7 +93,7 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     console.log('QoGoodsPage constructed.');
     this.stopTabWatch = navs.onTabSelected((name) => void this.tabSelected(name));
     // The tab is made when first shown, and the stored address may still be on its way then.
-    void Promise.resolve((uss as Partial<UserSettingsType>).addrRestored).then(() => this.refresh());
+    void Promise.resolve(uss.addrRestored).then(() => this.refresh());
   }
 
   protected listQuery(): string {
