@@ -121,6 +121,11 @@ test.describe('links', () => {
       'read more<a href="https://example.org/more" title="" target="">https://example.org/more</a>',
     );
     expect(html).not.toMatch(/zel-|about:|javascript:/);
+    // The focus is back in the text: typing goes on after the link.
+    await page.keyboard.type('!');
+    expect(await content(page)).toBe(
+      'read more<a href="https://example.org/more" title="" target="">https://example.org/more</a>!',
+    );
   });
 
   test('a script address, a data address or no address is refused and the dialog stays open', async ({
@@ -309,6 +314,42 @@ test('attaching editors again hands each text area over with its content', async
     text: ['changed <b>before</b>', '<p>Kept text</p><img src="x"><a>a link</a>'],
     found: true,
   });
+});
+
+test('a second instance of an editor edits an element in place and takes the selection over', async ({
+  page,
+}) => {
+  await openDemo(page);
+  const events = await page.evaluate(() => {
+    const w = window as any;
+    const ed = w.noteEditor;
+    ed.addInstance('outside');
+    const seen: string[] = [];
+    const name = (i: any) => (i ? i.e.id : 'none');
+    for (const ev of ['blur', 'focus', 'selected'])
+      ed.addEvent(ev, (i: any) => seen.push(`${ev} ${name(i)}`));
+    w.seen = seen;
+    return [ed.zelInstances.length, document.getElementById('outside')!.getAttribute('contenteditable')];
+  });
+  expect(events).toEqual([2, 'true']);
+  await clickWord(page, 'plain');
+  await page.evaluate(() => ((window as any).seen.length = 0));
+  const p = await page.locator('#outside').boundingBox();
+  await page.mouse.click(p!.x + 20, p!.y + p!.height / 2);
+  expect(await page.evaluate(() => (window as any).seen.slice(0, 3))).toEqual([
+    'blur zeleTextArea',
+    'focus zeleTextArea',
+    'selected zeleTextArea',
+  ]);
+  expect(await page.evaluate(() => (window as any).noteEditor.selectedInstance.e.id)).toBe('outside');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Typed.');
+  await expect(page.locator('#outside')).toHaveText('Plain page text outside the editors. Typed.');
+
+  // Taken away again, the element is no longer editable and keeps what was typed.
+  await page.evaluate(() => (window as any).noteEditor.removeInstance('outside'));
+  await expect(page.locator('#outside')).toHaveAttribute('contenteditable', 'false');
+  await expect(page.locator('#outside')).toHaveText('Plain page text outside the editors. Typed.');
 });
 
 test('the save button and the form hand over the edited content', async ({ page }) => {

@@ -34,7 +34,7 @@ export class zelImageButton extends zelEditorAdvancedButton {
       window.alert('必需输入一个合法的图片链接地址。');
       return false;
     }
-    this.removePane();
+    this.returnToText();
     if (!this.im) {
       const marker = markerAddress('image');
       this.ze.zelCommand('insertImage', marker);

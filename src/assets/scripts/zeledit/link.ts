@@ -42,7 +42,7 @@ export class zelLinkButton extends zelEditorAdvancedButton {
       window.alert(NO_URL);
       return false;
     }
-    this.removePane();
+    this.returnToText();
     if (this.ln) {
       this.fill(this.ln);
       return false;
@@ -52,11 +52,24 @@ export class zelLinkButton extends zelEditorAdvancedButton {
     const made = this.findAll(marker);
     this.ln = made[0];
     for (const a of made) {
-      // At a collapsed caret the command makes the address the link's text.
-      if (a.textContent === marker) a.textContent = url;
+      // At a collapsed caret the command makes the address the link's text; the caret then
+      // goes after the new link, as after typing it.
+      if (a.textContent === marker) {
+        a.textContent = url;
+        this.caretAfter(a);
+      }
       this.fill(a);
     }
     return false;
+  }
+
+  private caretAfter(a: GvEl): void {
+    const instance = this.ze.selectedInstance;
+    if (!instance) return;
+    const rng = a.ownerDocument.createRange();
+    rng.setStartAfter(a);
+    rng.collapse(true);
+    instance.selRng(rng, instance.getSel());
   }
 
   private fill(a: GvEl): void {

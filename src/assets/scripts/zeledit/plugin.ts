@@ -1,5 +1,5 @@
 // Plug-ins add buttons beyond the command buttons; dialog buttons open popup panes with forms.
-import { $GV, type GvEl, closure, gvClass, gvExtend, makeEl } from './base';
+import { $GV, type GvEl, closure, gvClass, gvExtend, gvLib, makeEl } from './base';
 import type { ButtonSource } from './config';
 import type { PluginEntry, zelEditor } from './editor';
 import { zelEditorButton, type zelEditorPanel } from './panel';
@@ -69,7 +69,11 @@ export class zelEditorPane extends gvClass {
         .setStyle(
           gvExtend({ float: 'right', height: '32px', width: '32px', cursor: 'pointer' }, ze.getIcon('close')),
         )
-        .addEvent('mousedown', closure(button.removePane, button))
+        .addEvent('mousedown', (ev: MouseEvent) => {
+          // Cancelled, so that the press leaves the focus where the pane gives it back.
+          gvLib.cancelEvent(ev);
+          button.returnToText();
+        })
         .appendTo(this.pane);
     }
     const id = ze.panelInstanceId;
@@ -243,6 +247,21 @@ export class zelEditorAdvancedButton extends zelEditorButton {
     this.pane.remove();
     this.pane = undefined;
     if (this.ze.selectedInstance) this.ze.selectedInstance.restoreRng();
+  }
+
+  /**
+   * Closes the pane on the user's word from inside it (its close box, its form) and gives the
+   * page's focus back to the editing element, which the pane's inputs took: typing goes on at the
+   * selection brought back. (A press outside the editor closes panes through `removePane` only.)
+   */
+  returnToText(): void {
+    this.removePane();
+    const instance = this.ze.selectedInstance;
+    if (!instance) return;
+    const el = instance.getElm();
+    const view = el.ownerDocument.defaultView;
+    if (view && view !== window) view.focus();
+    else if (document.activeElement !== el) el.focus({ preventScroll: true });
   }
 }
 
