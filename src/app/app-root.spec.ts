@@ -43,6 +43,7 @@ function make(names: string[], opts: { keyboard?: boolean; cookies?: boolean; fa
     isBackground: false,
     updateWsMap: vi.fn(),
     WsChat: { initialize: vi.fn() },
+    scheduleTask: vi.fn(() => void order.push('task')),
     restorelangSetting: vi.fn(async () => void order.push('lang')),
     restoreUserSetting: vi.fn(async () => void order.push('user')),
   };
@@ -81,10 +82,11 @@ afterEach(() => vi.restoreAllMocks());
 describe('start-up', () => {
   it('runs the steps in order and registers the handlers only after both restores', async () => {
     const h = make(['android', 'hybrid']);
-    expect(h.order).toEqual([]);
+    // The periodic task starts with the app, before the platform is ready.
+    expect(h.order).toEqual(['task']);
     h.ready();
     await flush();
-    expect(h.order).toEqual(['style', 'lang', 'user', 'back', 'pause', 'resume']);
+    expect(h.order).toEqual(['task', 'style', 'lang', 'user', 'back', 'pause', 'resume']);
     expect(h.statusBar.overlaysWebView).toHaveBeenCalledWith(false);
     expect(h.statusBar.backgroundColorByHexString).toHaveBeenCalledWith('#000000');
     expect(logs).toContain('--------platforms: ["android","hybrid"]');

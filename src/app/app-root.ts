@@ -44,6 +44,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   initializeApp(): void {
+    this.uss.scheduleTask();
     window.addEventListener('beforeunload', () => {
       console.log('beforeunload');
       this.uss.updateWsMap();

@@ -7,6 +7,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
@@ -33,9 +34,11 @@ import {
 } from './platform/device';
 import { GEOLOCATION, WebGeolocation } from './platform/geolocation';
 import { IonicKeyValueStore } from './platform/ionic-kv-store';
+import { IonicNotices } from './platform/ionic-notices';
 import { KV_STORE, SECURE_STORE } from './platform/key-value-store';
 import { LOCAL_NOTIFICATIONS, WebLocalNotifications } from './platform/local-notifications';
 import { NATIVE_HTTP, WebNativeHttp } from './platform/native-http';
+import { NOTICES } from './platform/notices';
 import { forwardVisibilityAsPauseResume } from './platform/web-lifecycle';
 import { WebSecureStore } from './platform/web-secure-store';
 import { Base64Codec } from './services/base64-codec';
@@ -79,6 +82,11 @@ export const appConfig: ApplicationConfig = {
     { provide: GEOLOCATION, useFactory: () => new WebGeolocation() },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => new WebLocalNotifications() },
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
+    {
+      provide: NOTICES,
+      useFactory: () =>
+        new IonicNotices(inject(AlertController), inject(ToastController), inject(LoadingController)),
+    },
 
     { provide: Base64Codec, useFactory: () => new Base64Codec() },
     { provide: DataCodec, useFactory: () => new DataCodec(inject(Base64Codec)) },
@@ -90,11 +98,10 @@ export const appConfig: ApplicationConfig = {
           storage: inject(KV_STORE),
           secureStorage: inject(SECURE_STORE),
           qoApi: inject(QoApi),
-          alertCtrl: inject(AlertController),
+          notices: inject(NOTICES),
           tkc: inject(DataCodec),
           trs: inject(TranslateService),
           gbl: inject(DEVICE_LANGUAGE),
-          toastCtrl: inject(ToastController),
           appVer: inject(APP_VERSION),
           plt: inject(AppPlatform),
           barcode: inject(BARCODE_SCANNER),

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { QoLitePage } from './pages/tracing/qo-lite/qo-lite';
 import { UserSettings } from './services/user-settings';
-import { captureLogs, deferred, idleUss, ussDeps } from './testing/uss-fakes';
+import { captureLogs, deferred, ussDeps } from './testing/uss-fakes';
 
 describe('screens follow state changed in place', () => {
   let reply: ReturnType<typeof deferred<string>>;
@@ -19,7 +19,7 @@ describe('screens follow state changed in place', () => {
   beforeEach(() => {
     captureLogs();
     reply = deferred<string>();
-    uss = idleUss(ussDeps({ qoApi: { getTextDataFromDACS: () => reply.promise } }));
+    uss = new UserSettings(ussDeps({ qoApi: { getTextDataFromDACS: () => reply.promise } }));
     TestBed.configureTestingModule({
       providers: [
         provideZoneChangeDetection({ eventCoalescing: true }),

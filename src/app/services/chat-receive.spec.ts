@@ -1,12 +1,12 @@
-import { captureLogs, idleUss, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
-import type { ChatMsg } from './user-settings';
+import { captureLogs, recordingNotices, settle, ussDeps } from '../testing/uss-fakes';
+import { UserSettings, type ChatMsg } from './user-settings';
 
 const MY_PK = 'ab/cd+efghijklmnopqrstuvwxyz0123456789/ABCE=';
 const PEER = 'P'.repeat(43) + '=';
 
 function make() {
   const toasts: string[] = [];
-  const uss = idleUss(ussDeps({ toastCtrl: recordingCtrl(toasts, (o) => o.message) }));
+  const uss = new UserSettings(ussDeps({ notices: recordingNotices({ toasts, toast: (o) => o.message }) }));
   uss.myAddr = { alias: 'me', pw: 'pw', sk: 'sk', pk: MY_PK, nonce: 0, amount: 0 };
   return { uss, toasts };
 }

@@ -1,6 +1,6 @@
 import type { DataCodec } from './data-codec';
 import { nonceValue, type Transaction, type TransactionJson } from './transaction';
-import type { AddressRecord } from './user-settings';
+import type { AddressRecord } from './state-types';
 
 /** The codec members that signing uses. */
 export type SigningCodec = Pick<

@@ -14,7 +14,7 @@ import {
 } from 'node:crypto';
 
 import type { TransactionJson } from '../services/transaction';
-import type { AddressRecord } from '../services/user-settings';
+import type { AddressRecord } from '../services/state-types';
 
 /** The DER prefix that makes a 32-byte Ed25519 seed a PKCS#8 private key. */
 const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');

@@ -6,7 +6,8 @@
 import { vi } from 'vitest';
 
 import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { UserSettings, type UserSettingsDeps } from '../services/user-settings';
+import type { AlertNotice, Notices, ToastNotice } from '../platform/notices';
+import type { UserSettingsDeps } from '../services/user-settings';
 
 /**
  * The collaborators of `UserSettings`: empty stores, a translator that answers "en:" + key in
@@ -18,7 +19,7 @@ export function ussDeps(over: { [K in keyof UserSettingsDeps]?: unknown } = {}):
     storage: new MemoryKeyValueStore(),
     secureStorage: new MemoryKeyValueStore(),
     qoApi: {},
-    alertCtrl: {},
+    notices: recordingNotices(),
     tkc: {},
     trs: {
       setFallbackLang: () => undefined,
@@ -27,7 +28,6 @@ export function ussDeps(over: { [K in keyof UserSettingsDeps]?: unknown } = {}):
       getCurrentLang: () => 'en',
     },
     gbl: {},
-    toastCtrl: {},
     appVer: {},
     plt: { is: () => false },
     barcode: {},
@@ -37,23 +37,22 @@ export function ussDeps(over: { [K in keyof UserSettingsDeps]?: unknown } = {}):
   } as unknown as UserSettingsDeps;
 }
 
-/** A `UserSettings` on `deps` with its periodic task stopped, so that only the test drives it. */
-export function idleUss(deps: UserSettingsDeps): UserSettings {
-  const uss = new UserSettings(deps);
-  clearInterval(uss.pingTasker!);
-  return uss;
-}
-
 /**
- * An alert or toast controller that records the options of every overlay it creates (or what
- * `pick` takes from them); presenting does nothing.
+ * Overlays that record what they were asked to show: each alert's and toast's options (or what
+ * `alert` / `toast` take from them) go into `alerts` / `toasts`; the loading overlay does nothing.
  */
-export function recordingCtrl<T>(list: T[], pick: (o: any) => T = (o) => o) {
+export function recordingNotices<A = AlertNotice, T = ToastNotice>(
+  rec: {
+    alerts?: A[];
+    toasts?: T[];
+    alert?: (n: AlertNotice) => A;
+    toast?: (n: ToastNotice) => T;
+  } = {},
+): Notices {
   return {
-    create: async (o: any) => {
-      list.push(pick(o));
-      return { present: async () => undefined };
-    },
+    alert: async (n) => void rec.alerts?.push(rec.alert ? rec.alert(n) : (n as A)),
+    toast: async (n) => void rec.toasts?.push(rec.toast ? rec.toast(n) : (n as T)),
+    loading: async () => ({ dismiss: async () => true }),
   };
 }
 

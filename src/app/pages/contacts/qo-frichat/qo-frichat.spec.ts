@@ -1,6 +1,6 @@
 import type { AlertController } from '@ionic/angular';
 
-import { captureLogs, deferred, idleUss, recordingCtrl, settle, ussDeps } from '../../../testing/uss-fakes';
+import { captureLogs, deferred, recordingNotices, settle, ussDeps } from '../../../testing/uss-fakes';
 import { ChatMsg, ChatSession, UserSettings } from '../../../services/user-settings';
 import { QoFriChatPage, toDateStr } from './qo-frichat';
 
@@ -33,10 +33,14 @@ function msgAt(ts: number | undefined, from = PEER): ChatMsg {
 function open(msgs: ChatMsg[] = []) {
   const toasts: string[] = [];
   const infos: string[] = [];
-  const uss = idleUss(
+  const uss = new UserSettings(
     ussDeps({
-      alertCtrl: recordingCtrl(infos, (o) => o.subHeader),
-      toastCtrl: recordingCtrl(toasts, (o) => o.message),
+      notices: recordingNotices({
+        alerts: infos,
+        toasts,
+        alert: (o) => o.subHeader,
+        toast: (o) => o.message,
+      }),
     }),
   );
   uss.myAddr = { alias: 'me', pw: 'pw', sk: 'sk', pk: MY_PK, nonce: 0, amount: 0 };

@@ -1,7 +1,7 @@
 import { settings } from '../../settings/settings';
 import type { PositionFix, PositionRequest } from '../platform/geolocation';
-import { captureLogs, deferred, idleUss, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
-import type { UserSettings } from './user-settings';
+import { captureLogs, deferred, recordingNotices, settle, ussDeps } from '../testing/uss-fakes';
+import { UserSettings } from './user-settings';
 
 const EN_URL = 'https://geo-en.test:9001';
 const EN_KEY = '0123456789abcdef0123456789abcdef';
@@ -57,7 +57,9 @@ function make(): Harness {
     instant: (k: string) => h.lang.current + ':' + k,
     getCurrentLang: () => h.lang.current,
   };
-  h.uss = idleUss(ussDeps({ qoApi, alertCtrl: recordingCtrl(h.alerts), trs, geolocation }));
+  h.uss = new UserSettings(
+    ussDeps({ qoApi, notices: recordingNotices({ alerts: h.alerts }), trs, geolocation }),
+  );
   h.lang.current = 'en';
   return h;
 }

@@ -1,5 +1,5 @@
 import type { InstantNotification } from '../platform/local-notifications';
-import { captureLogs, idleUss, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
+import { captureLogs, recordingNotices, settle, ussDeps } from '../testing/uss-fakes';
 import { QoApi } from './qo-api';
 import { AddressRecord, ChatMsg, UserSettings } from './user-settings';
 import { WsChat } from './ws-chat';
@@ -61,10 +61,9 @@ function make(addr: AddressRecord | null = ADDR): Harness {
   const alerts: string[] = [];
   const toasts: Harness['toasts'] = [];
   const notes: InstantNotification[] = [];
-  const uss = idleUss(
+  const uss = new UserSettings(
     ussDeps({
-      alertCtrl: recordingCtrl(alerts, (o) => o.subHeader),
-      toastCtrl: recordingCtrl(toasts),
+      notices: recordingNotices({ alerts, toasts, alert: (o) => o.subHeader }),
       lnoti: {
         schedule: async (n: InstantNotification) => {
           notes.push(n);

@@ -1,4 +1,4 @@
-import { captureLogs, deferred, idleUss, recordingCtrl, settle, ussDeps } from '../testing/uss-fakes';
+import { captureLogs, deferred, recordingNotices, settle, ussDeps } from '../testing/uss-fakes';
 import { NO_REPLY_MESSAGE } from './qo-api';
 import { AddressRecord, UserSettings } from './user-settings';
 
@@ -38,11 +38,10 @@ function make(addr: AddressRecord | null = ADDR): Harness {
       return JSON.stringify(await r);
     },
   };
-  h.uss = idleUss(
+  h.uss = new UserSettings(
     ussDeps({
       qoApi,
-      alertCtrl: recordingCtrl(h.alerts),
-      toastCtrl: recordingCtrl(h.toasts, (o) => o.message),
+      notices: recordingNotices({ alerts: h.alerts, toasts: h.toasts, toast: (o) => o.message }),
       lnoti: { schedule: async () => undefined },
     }),
   );

@@ -1,0 +1,21 @@
+/** A thrown value turned into something `showErrAlert` can show. */
+export function alertableError(err: unknown): unknown {
+  return err instanceof Error ? { message: err.message } : err;
+}
+
+const NETWORK_PHRASE = '(unknown url): 0 Unknown Error';
+
+/** The sub-title `showErrAlert` shows for an error: first match wins. */
+export function errorSubTitle(error: unknown, networkText: string): string {
+  const e = (error && typeof error === 'object' ? error : {}) as Record<string, unknown>;
+  const pick = (text: string) => (text.includes(NETWORK_PHRASE) ? networkText : text);
+  if (typeof e['message'] === 'string' && e['message'] !== '') return pick(e['message']);
+  if (typeof e['error'] === 'string' && e['error'] !== '') return pick(e['error']);
+  if (e['status'] === 0 && !e['url']) return networkText;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
