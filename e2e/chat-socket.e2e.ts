@@ -71,13 +71,16 @@ async function storedSessions(page: Page): Promise<StoredSessions> {
   return typeof text === 'string' ? JSON.parse(text) : [];
 }
 
-/** The app goes to the background, which stores its chat sessions; waits for the stored messages. */
+/**
+ * The app goes to the background, which stores its chat sessions; waits for the stored messages.
+ * Each try pauses again, so that a frame still on its way at the first pause is stored by the next.
+ */
 async function pauseAndExpectStored(page: Page, expected: Record<string, string[]>): Promise<void> {
-  await sendAppEvent(page, 'pause');
   await expect
-    .poll(async () =>
-      Object.fromEntries((await storedSessions(page)).map(([k, s]) => [k, s.msgs.map((m) => m.msg)])),
-    )
+    .poll(async () => {
+      await sendAppEvent(page, 'pause');
+      return Object.fromEntries((await storedSessions(page)).map(([k, s]) => [k, s.msgs.map((m) => m.msg)]));
+    })
     .toEqual(expected);
 }
 
