@@ -398,3 +398,29 @@ test('without the editable-content flag the editor edits in a frame document', a
   expect(await content(page)).toBe('<img src="z">after');
   expect(await page.evaluate(() => (window as any).zelPwned)).toBeUndefined();
 });
+
+test.describe('on a narrow page', () => {
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test('a dialog that would stick out beyond the toolbar ends 8 pixels inside it', async ({ page }) => {
+    await openDemo(page);
+    await setContent(page, 'narrow page');
+    await selectWord(page, 'page');
+    await pressButton(page, 'link');
+    await expect(pane(page)).toHaveCount(1);
+    const edges = await page.evaluate(() => {
+      const w = window as any;
+      const dialog = w.noteEditor.zelPanel.findButton('link');
+      const button = dialog.contain.getBoundingClientRect();
+      return {
+        buttonLeft: Math.round(button.left),
+        paneLeft: Math.round(dialog.pane.contain.getBoundingClientRect().left),
+        paneContentRight: Math.round(dialog.pane.contain.getBoundingClientRect().left + 270),
+        toolbarRight: Math.round(w.noteEditor.zelPanel.elm.getBoundingClientRect().right),
+      };
+    });
+    expect(edges.buttonLeft + 270).toBeGreaterThan(edges.toolbarRight);
+    expect(edges.paneContentRight).toBe(edges.toolbarRight - 8);
+    expect(edges.paneLeft).toBeLessThan(edges.buttonLeft);
+  });
+});
