@@ -39,6 +39,8 @@ import { KV_STORE, SECURE_STORE } from './platform/key-value-store';
 import { LOCAL_NOTIFICATIONS, WebLocalNotifications } from './platform/local-notifications';
 import { NATIVE_HTTP, WebNativeHttp } from './platform/native-http';
 import { NOTICES } from './platform/notices';
+import { PRINTER, WebPrinter } from './platform/printer';
+import { SOCIAL_SHARING, WebSocialSharing } from './platform/social-sharing';
 import { forwardVisibilityAsPauseResume } from './platform/web-lifecycle';
 import { WebSecureStore } from './platform/web-secure-store';
 import { Base64Codec } from './services/base64-codec';
@@ -86,6 +88,14 @@ export const appConfig: ApplicationConfig = {
       provide: NOTICES,
       useFactory: () =>
         new IonicNotices(inject(AlertController), inject(ToastController), inject(LoadingController)),
+    },
+    { provide: PRINTER, useFactory: () => new WebPrinter() },
+    {
+      provide: SOCIAL_SHARING,
+      useFactory: () => {
+        const uss = inject(UserSettings);
+        return new WebSocialSharing((target) => uss.showAlert(uss.trs.instant('NOWEBSHARE', { target })));
+      },
     },
 
     { provide: Base64Codec, useFactory: () => new Base64Codec() },

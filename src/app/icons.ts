@@ -10,6 +10,7 @@ import {
   pricetagsOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
+import { print as printIcon, rocket, save as saveIcon } from 'ionicons/icons';
 
 /** A bulb that flickers: the Me tab shows it while a newer app version exists. */
 const flickeringBulb =
@@ -41,6 +42,9 @@ export const CUSTOM_ICONS: Record<string, string> = {
   'qo-flickeringbulb': flickeringBulb,
   'qo-add': addCircleOutline,
   'qo-tag': pricetagsOutline,
+  'qo-rocket': rocket,
+  'qo-print': printIcon,
+  'qo-save': saveIcon,
 };
 
 export function registerIcons(): void {

@@ -44,6 +44,30 @@ export function fakeLoading() {
   return { ctrl, state };
 }
 
+/** One button of an alert, as a page gives it to the alert controller. */
+export interface FakeAlertButton {
+  text: string;
+  role?: string;
+  handler?: () => unknown;
+}
+
+/** An alert controller whose alerts record their options; `press` runs a button of the last one. */
+export function fakeAlerts() {
+  const made: { header?: string; message?: string; buttons: FakeAlertButton[] }[] = [];
+  const ctrl = {
+    create: vi.fn(async (o: (typeof made)[number]) => {
+      made.push(o);
+      return { present: async () => undefined };
+    }),
+  };
+  const press = (text: string) =>
+    made
+      .at(-1)!
+      .buttons.find((b) => b.text === text)!
+      .handler?.();
+  return { ctrl, made, press };
+}
+
 /** The navigation stack a page sits on, and the page element on it. */
 export function fakeNav() {
   const nativeElement = { closest: () => nav } as unknown as HTMLElement;

@@ -509,6 +509,12 @@ export class QoMePage implements DoCheck {
 
   // ---------------------------------------------------------------- web login
 
+  /** Opens the trace QR page over the tabs, for a new code. */
+  async openTqr(): Promise<void> {
+    const { QoTqrPage } = await import('../../items/qo-tqr/qo-tqr');
+    await (this.navs.root as HTMLIonNavElement | null)?.push(QoTqrPage, { navData: {} });
+  }
+
   async scanAuthLogin(): Promise<void> {
     const res = await this.uss.qrScan();
     if (res.code < 0) return;

@@ -88,3 +88,12 @@ describe('QoLitePage scan', () => {
     expect(loading.state).toEqual({ presented: 1, dismissed: 1 });
   });
 });
+
+describe('QoLitePage lost-and-found row', () => {
+  it('pushes the lost-and-found QR page without data', async () => {
+    const { page, nav } = makeLite();
+    await page.openLostQr();
+    const { QoLostqrPage } = await import('../../items/qo-lostqr/qo-lostqr');
+    expect(nav.push).toHaveBeenCalledWith(QoLostqrPage);
+  });
+});

@@ -6,15 +6,21 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { barcode } from 'ionicons/icons';
 
 import { hostNav, rootNav } from '../../../page-nav';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
 import { itemRequestPath } from '../item-record';
+
+addIcons({ barcode });
 
 /** The Scan tab: scans a trace QR code and opens its item; shows the chain totals; switches language. */
 @Component({
@@ -29,6 +35,8 @@ import { itemRequestPath } from '../item-record';
     IonFabList,
     IonButton,
     IonIcon,
+    IonItem,
+    IonLabel,
     TranslatePipe,
   ],
   templateUrl: 'qo-lite.html',
@@ -72,6 +80,12 @@ export class QoLitePage {
   async openQoDemoPage(): Promise<void> {
     const { QoDemoPage } = await import('../../items/qo-demo/qo-demo');
     await rootNav(this.el).push(QoDemoPage);
+  }
+
+  /** Opens the lost-and-found QR page over the tabs, for a new code. */
+  async openLostQr(): Promise<void> {
+    const { QoLostqrPage } = await import('../../items/qo-lostqr/qo-lostqr');
+    await rootNav(this.el).push(QoLostqrPage);
   }
 
   /** Refreshes the chain totals. */
