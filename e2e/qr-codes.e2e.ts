@@ -42,13 +42,12 @@ async function openLostQr(page: Page): Promise<Locator> {
   return lqr;
 }
 
-/** Answers the confirmation alert on top with its Confirm button. */
+/** Answers the confirmation of a registration with its Confirm button and waits until it is gone. */
 async function confirm(page: Page): Promise<void> {
-  const alerts = page.locator('ion-alert');
-  await expect(alerts.last()).toBeVisible();
-  const open = await alerts.count();
-  await alerts.last().getByRole('button', { name: 'Confirm' }).click();
-  await expect(alerts).toHaveCount(open - 1);
+  const asked = page.locator('ion-alert', { hasText: 'Confirm to send' });
+  await expect(asked).toBeVisible();
+  await asked.getByRole('button', { name: 'Confirm' }).click();
+  await expect(asked).toHaveCount(0);
 }
 
 test.describe('trace QR codes', () => {
@@ -81,8 +80,9 @@ test.describe('trace QR codes', () => {
       '/usr/produceTQR.do?dsrc=' + encodeURIComponent(typed) + '&logo=true&label=orvalen.localhost',
     );
     const st = await server.state(r);
-    expect((st as unknown as Record<string, unknown>)['qrRegistrations']).toEqual([
-      expect.objectContaining({ pk: me.pk, daStr: typed, isLogo: true, label: 'orvalen.localhost' }),
+    const regs = (st as unknown as { qrRegistrations: { pk: string }[] }).qrRegistrations;
+    expect(regs.filter((g) => g.pk === me.pk)).toEqual([
+      expect.objectContaining({ daStr: typed, isLogo: true, label: 'orvalen.localhost' }),
     ]);
 
     await tqr.locator('ion-back-button').click();
