@@ -50,6 +50,14 @@ async function confirm(page: Page): Promise<void> {
   await expect(asked).toHaveCount(0);
 }
 
+/** Opens the Items tab. */
+async function openItemsTab(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-items').click();
+  const goods = page.locator('page-qo-goods');
+  await expect(goods).toBeVisible();
+  return goods;
+}
+
 test.describe('trace QR codes', () => {
   test('the code follows the typed serial, is registered for a credit and scans in through the camera', async ({
     request: r,
@@ -94,6 +102,37 @@ test.describe('trace QR codes', () => {
     await expect(again.getByTestId('tqr-serial').locator('input')).toHaveValue('SCAN-77', { timeout: 20000 });
     await expect.poll(() => shownCode(page, 'tqr-qr')).toBe(traceOf(page, 'SCAN-77' + suffixOf(me.pk)));
     for (const line of logs) expect(line).not.toContain('/usr/produceTQR.do');
+  });
+
+  test('a registered code opens again in view mode from the registered items', async ({
+    request: r,
+    launch,
+  }) => {
+    await server.reset(r);
+    const me = makeAddress('Viewer');
+    const { page } = await launch('none', { addr: me });
+    const tqr = await openTqr(page);
+    await fillIon(tqr.getByTestId('tqr-serial'), 'VIEW 5');
+    await tqr.getByTestId('tqr-logo').click();
+    await fillIon(tqr.getByTestId('tqr-label'), 'Shelf 3');
+    await tqr.getByTestId('tqr-submit').click();
+    await confirm(page);
+    expect(await alertText(page)).toContain('Send successfully.');
+    await tqr.locator('ion-back-button').click();
+
+    const goods = await openItemsTab(page);
+    await goods.getByTestId('kind-tracked').click();
+    await goods.getByTestId('goods-text').filter({ hasText: 'VIEW 5' }).click();
+    const view = page.locator('page-qo-tqr');
+    await expect(view).toBeVisible();
+    const serial = view.getByTestId('tqr-serial').locator('input');
+    await expect(serial).toHaveValue('VIEW 5');
+    await expect(serial).toBeDisabled();
+    await expect(view.getByTestId('tqr-label').locator('input')).toHaveValue('Shelf 3');
+    await expect(view.getByTestId('tqr-qr-logo')).toHaveCount(0);
+    await expect(view.getByTestId('tqr-submit')).toHaveCount(0);
+    await expect(view.getByTestId('tqr-scan')).toHaveCount(0);
+    await expect.poll(() => shownCode(page, 'tqr-qr')).toBe(traceOf(page, 'VIEW 5' + suffixOf(me.pk)));
   });
 
   test('save downloads the server PNG, print prints its picture page, share hands both on', async ({
@@ -259,6 +298,18 @@ test.describe('lost-and-found QR codes', () => {
       expect(line).not.toContain('/usr/produceLQR.do');
       expect(line).not.toContain('me@example.org');
     }
+
+    // The registered code opens again in view mode from the Items tab's badge.
+    await lqr.locator('ion-back-button').click();
+    const goods = await openItemsTab(page);
+    await goods.getByTestId('kind-tracked').click();
+    await goods.getByTestId('goods-row').filter({ hasText: shown }).getByTestId('goods-badge').click();
+    const view = page.locator('page-qo-lostqr');
+    await expect(view).toBeVisible();
+    await expect(view.getByTestId('lqr-serial').locator('input')).toHaveValue(shown);
+    await expect(view.getByTestId('lqr-email')).toHaveCount(0);
+    await expect(view.getByTestId('lqr-submit')).toHaveCount(0);
+    await expect.poll(() => shownCode(page, 'lqr-qr')).toBe(traceOf(page, daStr));
 
     // The item is on the chain, with the details as its trace record.
     const viewer = await launch(traceOf(page, daStr), { addr: me });

@@ -1,5 +1,4 @@
 import type { ServerReply } from '../../services/server-reply';
-import type { UserSettings } from '../../services/user-settings';
 
 /** The prefix of the item strings of lost-and-found codes. */
 export const LOST_QR_PREFIX = 'lostqr-';
@@ -16,14 +15,15 @@ export function registeredDaStr(reply: ServerReply): string | null {
  * Opens the page of a registered code on `nav` with the whole registration reply: the
  * lost-and-found page for a "lostqr-" code, else the trace QR page. Resolves whether a page opened.
  */
-export async function pushQrPage(
-  nav: Pick<HTMLIonNavElement, 'push'>,
-  reply: ServerReply,
-  uss: Pick<UserSettings, 'showAlert'>,
-): Promise<boolean> {
+export async function pushQrPage(nav: Pick<HTMLIonNavElement, 'push'>, reply: ServerReply): Promise<boolean> {
   const daStr = registeredDaStr(reply);
   if (daStr === null) return false;
-  void nav;
-  uss.showAlert('The QR page of this code is not available yet.');
-  return false;
+  if (daStr.startsWith(LOST_QR_PREFIX)) {
+    const { QoLostqrPage } = await import('./qo-lostqr/qo-lostqr');
+    await nav.push(QoLostqrPage, { navData: reply });
+  } else {
+    const { QoTqrPage } = await import('./qo-tqr/qo-tqr');
+    await nav.push(QoTqrPage, { navData: reply });
+  }
+  return true;
 }

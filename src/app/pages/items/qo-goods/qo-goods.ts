@@ -246,7 +246,7 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
       this.uss.showErrAlert({ message: 'The server sent no registration for this code.' });
       return;
     }
-    await pushQrPage(hostNav(this.el), reply, this.uss);
+    await pushQrPage(hostNav(this.el), reply);
   }
 
   toDateStr(ms: unknown): string {

@@ -38,12 +38,10 @@ import {
   reportRequestFailure,
   takeRegistration,
 } from '../qr-pictures';
+import { LOST_QR_PREFIX } from '../qr-pages';
 import { QoQrShare } from '../qr-share/qr-share';
 
 addIcons({ barcode });
-
-/** First part of every lost-and-found item string. */
-export const LOST_PREFIX = 'lostqr-';
 
 /** The texts of the page that no translation file holds: they are shown as they stand. */
 const TITLE = 'Generate LostQR';
@@ -53,7 +51,7 @@ const NOTES_KEY = 'My notes';
 
 /** A fresh lost-and-found item string: "lostqr-", the time in milliseconds, the owner suffix. */
 export function lostItemString(nowMs: number, suffix: string): string {
-  return LOST_PREFIX + String(Math.floor(nowMs)) + suffix;
+  return LOST_QR_PREFIX + String(Math.floor(nowMs)) + suffix;
 }
 
 /**
