@@ -39,6 +39,7 @@ import {
   takeRegistration,
 } from '../qr-pictures';
 import { LOST_QR_PREFIX } from '../qr-pages';
+import { QoQrPictureRows } from '../qr-share/qr-picture-rows';
 import { QoQrShare } from '../qr-share/qr-share';
 
 addIcons({ barcode });
@@ -112,6 +113,7 @@ export function produceLqrPath(
     TranslatePipe,
     QoQrCode,
     QoQrShare,
+    QoQrPictureRows,
   ],
   templateUrl: 'qo-lostqr.html',
   styleUrl: '../qr-page.scss',

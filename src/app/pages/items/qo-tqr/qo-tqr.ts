@@ -38,6 +38,7 @@ import {
   scannedItemString,
   takeRegistration,
 } from '../qr-pictures';
+import { QoQrPictureRows } from '../qr-share/qr-picture-rows';
 import { QoQrShare } from '../qr-share/qr-share';
 
 /** The value of a serial input's change: the event of the input, or the value itself. */
@@ -86,6 +87,7 @@ export function produceTqrPath(originDaSrc: string, isLogo: boolean, label: stri
     TranslatePipe,
     QoQrCode,
     QoQrShare,
+    QoQrPictureRows,
   ],
   templateUrl: 'qo-tqr.html',
   styleUrl: '../qr-page.scss',
