@@ -1,17 +1,8 @@
 import { expect, Locator, Page } from '@playwright/test';
 
 import { makeAddress } from './support/keys';
-import { requestedPaths, serverState } from './support/stand-in';
-import {
-  alertText,
-  newSerial,
-  seqNow,
-  server,
-  submitItem,
-  suffixOf,
-  test,
-  UNPLACED_RECORD,
-} from './support/tracing';
+import { CONTROL_URL, requestedPaths, serverState } from './support/stand-in';
+import { newSerial, seqNow, server, submitItem, suffixOf, test, UNPLACED_RECORD } from './support/tracing';
 
 /** Seeds `n` items of `pk` on a fresh server (S01 oldest); gives their item strings, oldest first. */
 async function seedOwnItems(r: Parameters<typeof server.reset>[0], pk: string, n: number, tag = 'LIST') {
@@ -286,5 +277,63 @@ test('open the demo list without an address and an item from it', async ({ reque
   await da.locator('ion-back-button').click();
   await expect(da).toHaveCount(0);
   await expect(rows.first()).toHaveText(/^DEMO-ITEM-0011-_-/);
-  void alertText;
+});
+
+test('the past and registered kinds show their own dates, and a registered code opens its page', async ({
+  request: r,
+  launch,
+}) => {
+  const me = makeAddress('Seller');
+  const buyer = makeAddress('Buyer');
+  const sold = newSerial('SOLD') + suffixOf(me.pk);
+  await server.reset(r);
+  await server.seed(r, {
+    items: [
+      {
+        daStr: sold,
+        creator: me.pk,
+        records: [UNPLACED_RECORD, { ...UNPLACED_RECORD, to: buyer.pk }],
+      },
+    ],
+  });
+  const lost = `lostqr-${Date.now()}${suffixOf(me.pk)}`;
+  const trace = newSerial('TQR') + suffixOf(me.pk);
+  const res = await r.post(`${CONTROL_URL}/__test/registrations`, {
+    data: {
+      registrations: [
+        { pk: me.pk, daStr: trace, isLogo: true, label: 'orvalen.example', ts: Date.UTC(2026, 0, 2, 12) },
+        {
+          pk: me.pk,
+          daStr: lost,
+          email: '<b>me</b>@example.com',
+          phoneNum: '1',
+          notes: '',
+          ts: Date.UTC(2026, 0, 3, 12),
+        },
+      ],
+    },
+  });
+  expect(res.ok()).toBe(true);
+  const { page } = await launch('no code', { addr: me });
+  const goods = await openItemsTab(page);
+  await expect(goods.getByTestId('goods-empty')).toHaveText('No items.');
+
+  await goods.getByTestId('kind-past').click();
+  await expect(goods.getByTestId('goods-total')).toHaveText('Total: 1');
+  const text = goods.getByTestId('goods-text');
+  await expect(text).toContainText(shown(sold));
+  await expect(text.locator('p')).toHaveText([/^Created: \d{4}-\d{1,2}-\d{1,2} /, /^Transferred: \d{4}-/]);
+
+  await goods.getByTestId('kind-tracked').click();
+  await expect(goods.getByTestId('goods-total')).toHaveText('Total: 2');
+  await expect(text.locator('h2')).toHaveText([shown(lost), shown(trace)]);
+  await expect(text.first().locator('p')).toHaveText(/^Registered: 2026-1-3 /);
+
+  // The row of a lost-and-found code opens the lost-and-found page, as its badge does.
+  await text.first().click();
+  await expect(page.locator('page-qo-lostqr')).toBeVisible();
+  await page.locator('page-qo-lostqr ion-back-button').click();
+  await expect(page.locator('page-qo-lostqr')).toHaveCount(0);
+  await goods.getByTestId('goods-badge').last().click();
+  await expect(page.locator('page-qo-tqr')).toBeVisible();
 });

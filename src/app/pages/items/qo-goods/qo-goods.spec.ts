@@ -2,7 +2,9 @@ import { NavRegistry } from '../../../nav-registry';
 import { QoDaPage } from '../../tracing/qo-da/qo-da';
 import { ADDR, fakeLoading, fakeNav, flush, listReply, pathsOf, tagUss } from '../../../testing/list-fakes';
 import { QoEditdatagPage } from '../qo-editdatag/qo-editdatag';
+import { QoLostqrPage } from '../qo-lostqr/qo-lostqr';
 import { QoSelectdaPage } from '../qo-selectda/qo-selectda';
+import { QoTqrPage } from '../qo-tqr/qo-tqr';
 import { QoGoodsPage } from './qo-goods';
 
 const PK_Q = '&pk=' + encodeURIComponent(ADDR.pk);
@@ -97,6 +99,20 @@ describe('QoGoodsPage rows', () => {
     // A reply without a registration opens nothing and is reported as a failure.
     expect(uss.showErrAlert).toHaveBeenCalledTimes(1);
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the row of a registered lost-and-found code', 'openDaPage', 2, 'lostqr-1-_-Qk9', QoLostqrPage],
+    ['the row of a registered trace code', 'openDaPage', 2, 'SN1-_-Qk9', QoTqrPage],
+    ['the badge of a lost-and-found code', 'openQrPage', 0, 'lostqr-1-_-Qk9', QoLostqrPage],
+    ['the badge of an item', 'openQrPage', 1, 'SN1-_-Qk9', QoTqrPage],
+  ] as const)('%s opens its page with the whole registration reply', async (_n, op, type, daStr, target) => {
+    const { page, uss, nav } = await makeGoods();
+    page.goodsType = type;
+    const reply = { code: 0, msg: 'SUCCESSFUL', da: { daStr } };
+    uss.ussgetTextDataFromDACS.mockResolvedValue(reply);
+    await page[op](daStr);
+    expect(nav.push.mock.calls).toEqual([[target, { navData: reply }]]);
   });
 
   it.each([
