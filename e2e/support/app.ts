@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 
 /** The app's ordinary store, as Ionic Storage keeps it in the browser. */
 const KV_DB = '_ionicstorage';
@@ -134,4 +134,12 @@ export async function sendAppEvent(page: Page, name: 'pause' | 'resume' | 'backb
 /** Sends the phone's hardware back button. */
 export async function pressBack(page: Page): Promise<void> {
   await sendAppEvent(page, 'backbutton');
+}
+
+/**
+ * The texts of the rows' labels under `list`, as written: only line breaks and blanks of the
+ * template are cut, so leading no-break spaces stay.
+ */
+export async function labelTexts(list: Locator): Promise<string[]> {
+  return (await list.locator('ion-label').allTextContents()).map((t) => t.replace(/^[ \n]+|[ \n]+$/g, ''));
 }

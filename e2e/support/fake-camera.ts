@@ -2,43 +2,34 @@ import { Browser, BrowserContext, chromium, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
-
 import config, { BASE_URL } from '../../playwright.config';
+import { ean13Picture, type GreyPicture, qrPicture } from '../../src/app/testing/barcode-pictures';
 
 const WIDTH = 640;
 const HEIGHT = 480;
 const FRAMES = 5;
-const QUIET_ZONE = 4;
 
 /**
- * Writes a Y4M video (640×480, 4:2:0, a few identical frames) that shows a QR code of `text`,
- * black modules on white with a quiet zone, for Chromium's fake camera. Returns the file's path.
+ * Writes a Y4M video (640×480, 4:2:0, a few identical frames) of a grey picture, for Chromium's
+ * fake camera. Returns the file's path.
  */
-export function qrVideoFile(text: string, name = 'qr'): string {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const size = qr.modules.size;
-  const total = size + 2 * QUIET_ZONE;
-  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.9) / total);
-  const left = Math.floor((WIDTH - total * scale) / 2) + QUIET_ZONE * scale;
-  const top = Math.floor((HEIGHT - total * scale) / 2) + QUIET_ZONE * scale;
-
-  const y = Buffer.alloc(WIDTH * HEIGHT, 235);
-  for (let r = 0; r < size; r++) {
-    for (let c = 0; c < size; c++) {
-      if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) {
-        const row = (top + r * scale + dy) * WIDTH + left + c * scale;
-        y.fill(16, row, row + scale);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), y, chroma]);
+function writeVideo(pic: GreyPicture, name: string): string {
+  const chroma = Buffer.alloc((pic.width / 2) * (pic.height / 2) * 2, 128);
+  const header = Buffer.from(`YUV4MPEG2 W${pic.width} H${pic.height} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(pic.pixels), chroma]);
   const file = join(tmpdir(), `orvalen-${name}-${process.pid}-${Date.now()}.y4m`);
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
   return file;
+}
+
+/** A camera video that shows a QR code of `text`, black modules on white with a quiet zone. */
+export function qrVideoFile(text: string, name = 'qr'): string {
+  return writeVideo(qrPicture(text, WIDTH, HEIGHT), name);
+}
+
+/** A camera video that shows the EAN-13 bars of `digits` (12 digits, or 13 with the check digit). */
+export function ean13VideoFile(digits: string, name = 'ean13'): string {
+  return writeVideo(ean13Picture(digits, WIDTH, HEIGHT), name);
 }
 
 export interface CameraSession {

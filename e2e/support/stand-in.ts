@@ -74,3 +74,10 @@ export async function lastSeq(request: APIRequestContext): Promise<number> {
 export async function requestedPaths(request: APIRequestContext, since = 0): Promise<string[]> {
   return (await serverState(request, since)).requests.map((r) => r.pathname);
 }
+
+/** The settings the stand-in server hands the app ("/local-settings.json"). */
+export async function localSettings(request: APIRequestContext): Promise<Record<string, any>> {
+  const res = await request.get(`${CONTROL_URL}/local-settings.json`);
+  expect(res.ok()).toBe(true);
+  return res.json();
+}

@@ -79,14 +79,15 @@ export interface AppSession extends CameraSession {
 }
 
 /**
- * Chromium whose camera shows `qrText`, with the position granted (unless `position` is false),
- * the app started with `addr` as its own address (when given) and its start-up finished.
+ * Chromium whose camera shows `qrText` (or the `video` file, when given), with the position granted
+ * (unless `position` is false), the app started with `addr` as its own address (when given) and its
+ * start-up finished.
  */
 export async function startApp(
   qrText: string,
-  opts: { addr?: SeedAddr | null; position?: boolean; lang?: string } = {},
+  opts: { addr?: SeedAddr | null; position?: boolean; lang?: string; video?: string } = {},
 ): Promise<AppSession> {
-  const session = await launchWithCamera(qrVideoFile(qrText));
+  const session = await launchWithCamera(opts.video ?? qrVideoFile(qrText));
   const { context } = session;
   await allowPosition(context, opts.position !== false);
   const page = await context.newPage();

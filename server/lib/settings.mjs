@@ -19,6 +19,11 @@ export const CLIENT_KEYS = [
   'geocodeMapUrl',
   'geocodeMapKey',
   'accessCodes',
+  'productLookupUrl',
+  'makerSiteUrl',
+  'makerSiteLabel',
+  'mailAddresses',
+  'helpVideos',
 ];
 
 export function defaultSettings() {
@@ -33,6 +38,17 @@ export function defaultSettings() {
     geocodeMapUrl: '',
     geocodeMapKey: '',
     accessCodes: { switchHost: '', switchLive: '', showHost: '', showRecord: '' },
+    // Outside addresses of the information pages and the general scanner; "" ones are filled
+    // with this server's own stand-in pages once it listens (routes/info.mjs).
+    productLookupUrl: '',
+    makerSiteUrl: '',
+    makerSiteLabel: '',
+    mailAddresses: {
+      product: 'info@orvalen.localhost',
+      support: 'support@orvalen.localhost',
+      feedback: 'feedback@orvalen.localhost',
+    },
+    helpVideos: { video1: '', video2: '', video3: '', video4: '' },
     // Latest app version text, sent as `ver` by the login and the totals replies.
     ver: packageVersion(),
     // Chain parameter: leading zero bits of SHA-256 of a new public key.
@@ -47,13 +63,13 @@ export function defaultSettings() {
   };
 }
 
-/** Merges known keys of `extra` into `settings` (nested one level for `accessCodes`). */
+/** Merges known keys of `extra` into `settings` (nested one level for the objects of text). */
 export function mergeSettings(settings, extra) {
   if (!extra || typeof extra !== 'object') return settings;
   for (const [k, v] of Object.entries(extra)) {
     if (!(k in settings) || v === undefined) continue;
     const cur = settings[k];
-    if (k === 'accessCodes' && v && typeof v === 'object') {
+    if (cur && typeof cur === 'object' && !Array.isArray(cur) && v && typeof v === 'object') {
       for (const [k2, v2] of Object.entries(v)) if (k2 in cur && typeof v2 === 'string') cur[k2] = v2;
     } else if (Array.isArray(cur)) {
       if (Array.isArray(v)) settings[k] = v.filter((x) => typeof x === 'string');
@@ -103,6 +119,9 @@ export function settingsFromEnv(env) {
 
 export function clientSettings(settings) {
   const out = {};
-  for (const k of CLIENT_KEYS) out[k] = k === 'accessCodes' ? { ...settings[k] } : settings[k];
+  for (const k of CLIENT_KEYS) {
+    const v = settings[k];
+    out[k] = v && typeof v === 'object' ? { ...v } : v;
+  }
   return out;
 }

@@ -93,15 +93,30 @@ describe('static files', () => {
       geocodeMapUrl: st.geocodeMapUrl,
       geocodeMapKey: st.geocodeMapKey,
       accessCodes: { switchHost: '', switchLive: '', showHost: '', showRecord: '' },
+      productLookupUrl: st.productLookupUrl,
+      makerSiteUrl: st.makerSiteUrl,
+      makerSiteLabel: st.makerSiteLabel,
+      mailAddresses: st.mailAddresses,
+      helpVideos: st.helpVideos,
     });
     const s = await startTestServer({
       wwwDir: tmp,
-      settings: { testHost: 'test.example:9', accessCodes: { showRecord: 'x' } },
+      settings: {
+        testHost: 'test.example:9',
+        accessCodes: { showRecord: 'x' },
+        mailAddresses: { support: 'help@example.org', other: 'ignored' },
+        helpVideos: { video2: 'https://video.example/2' },
+      },
     });
     try {
       const j = (await client(s).get('/local-settings.json')).json;
       assert.equal(j.testHost, 'test.example:9');
       assert.deepEqual(j.accessCodes, { switchHost: '', switchLive: '', showHost: '', showRecord: 'x' });
+      assert.equal(j.mailAddresses.support, 'help@example.org');
+      assert.equal(j.mailAddresses.other, undefined);
+      assert.ok(j.mailAddresses.product.includes('@'));
+      assert.equal(j.helpVideos.video2, 'https://video.example/2');
+      assert.ok(j.helpVideos.video1.endsWith('/player/1'));
     } finally {
       await s.close();
     }

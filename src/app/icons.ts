@@ -1,10 +1,12 @@
 import { addIcons } from 'ionicons';
 import {
+  add,
   addCircleOutline,
   arrowBack,
   bulb,
   cart,
   chatbubbles,
+  helpCircle,
   people,
   person,
   pricetagsOutline,
@@ -27,6 +29,23 @@ const flickeringBulb =
       '</g></svg>',
   );
 
+/** The little flags of the language rows. */
+const svgIcon = (body: string) =>
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 20">${body}</svg>`;
+const flagCn = svgIcon(
+  '<rect width="30" height="20" fill="#de2910"/>' +
+    '<polygon fill="#ffde00" points="6,2.5 7.2,6 10.8,6 7.9,8.1 9,11.6 6,9.5 3,11.6 4.1,8.1 1.2,6 4.8,6"/>',
+);
+const flagEn = svgIcon(
+  '<rect width="30" height="20" fill="#012169"/>' +
+    '<path d="M0,0 30,20 M30,0 0,20" stroke="#fff" stroke-width="4"/>' +
+    '<path d="M15,0 V20 M0,10 H30" stroke="#fff" stroke-width="6"/>' +
+    '<path d="M15,0 V20 M0,10 H30" stroke="#c8102e" stroke-width="3"/>',
+);
+const flagJa = svgIcon(
+  '<rect width="30" height="20" fill="#fff" stroke="#999" stroke-width="0.5"/><circle cx="15" cy="10" r="6" fill="#bc002d"/>',
+);
+
 /**
  * Icon names the screens use that the current icon set lacks, mapped to current ones (and the
  * app's own animated bulb), so that none renders blank.
@@ -45,6 +64,11 @@ export const CUSTOM_ICONS: Record<string, string> = {
   'qo-rocket': rocket,
   'qo-print': printIcon,
   'qo-save': saveIcon,
+  add,
+  'help-circle': helpCircle,
+  'qo-cn': flagCn,
+  'qo-en': flagEn,
+  'qo-ja': flagJa,
 };
 
 export function registerIcons(): void {

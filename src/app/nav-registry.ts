@@ -5,6 +5,7 @@ export interface NavStack {
   canGoBack(): Promise<boolean>;
   pop(): Promise<boolean>;
   getLength?(): Promise<number>;
+  push?(component: any, componentProps?: Record<string, unknown> | null): Promise<boolean>;
 }
 
 /**
@@ -21,6 +22,12 @@ export class NavRegistry {
 
   setRoot(nav: NavStack): void {
     this.root = nav;
+  }
+
+  /** Pushes a page on the root stack, above the tabs. */
+  async pushRoot(component: unknown, componentProps?: Record<string, unknown>): Promise<void> {
+    if (!this.root?.push) throw new Error('The root stack is not ready.');
+    await this.root.push(component, componentProps);
   }
 
   setTab(name: string, nav: NavStack): void {

@@ -25,6 +25,20 @@ export interface AppSettings {
    * host in use, `showRecord` shows the stored address password.
    */
   accessCodes: { switchHost: string; showRecord: string; switchLive: string; showHost: string };
+  /** Base address of the product-code lookup site (ends with "/"); a scanned code is appended to it. */
+  productLookupUrl: string;
+  /** The maker's web site, opened from the help centre, and the domain name shown for it. */
+  makerSiteUrl: string;
+  makerSiteLabel: string;
+  /** Mail addresses of the help centre and the contact form; `product` also takes enquiries. */
+  mailAddresses: { product: string; support: string; feedback: string };
+  /**
+   * Player addresses of the tutorial videos: 1 and 2 are shown in Chinese, 3 and 4 in the other
+   * languages; "" means none.
+   */
+  helpVideos: { video1: string; video2: string; video3: string; video4: string };
+  /** The office pictures of the contact form: `b` in English, `a` in the other languages. */
+  officePictures: { a: string; b: string };
   /** Whether the build may take overrides of the values above from the server that served it. */
   runtimeOverrides: boolean;
 }

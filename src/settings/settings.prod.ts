@@ -11,5 +11,15 @@ export const settings: AppSettings = {
   geocodeMapUrl: '',
   geocodeMapKey: '',
   accessCodes: { switchHost: '', showRecord: '', switchLive: '', showHost: '' },
+  productLookupUrl: 'https://www.barcodelookup.com/',
+  makerSiteUrl: 'https://www.orvalen.com/',
+  makerSiteLabel: 'www.orvalen.com',
+  mailAddresses: {
+    product: 'info@orvalen.com',
+    support: 'support@orvalen.com',
+    feedback: 'feedback@orvalen.com',
+  },
+  helpVideos: { video1: '', video2: '', video3: '', video4: '' },
+  officePictures: { a: './assets/img/hangzhou-vok.jpg', b: './assets/img/singapore-vok.jpg' },
   runtimeOverrides: false,
 };

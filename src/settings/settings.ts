@@ -19,5 +19,11 @@ export const settings: AppSettings = {
   geocodeMapUrl: '',
   geocodeMapKey: '',
   accessCodes: { switchHost: '', showRecord: '', switchLive: '', showHost: '' },
+  productLookupUrl: '',
+  makerSiteUrl: '',
+  makerSiteLabel: '',
+  mailAddresses: { product: '', support: '', feedback: '' },
+  helpVideos: { video1: '', video2: '', video3: '', video4: '' },
+  officePictures: { a: './assets/img/hangzhou-vok.jpg', b: './assets/img/singapore-vok.jpg' },
   runtimeOverrides: true,
 };

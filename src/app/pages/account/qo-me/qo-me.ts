@@ -2,10 +2,12 @@ import { Component, DoCheck, ElementRef, Inject, inject, Optional, ViewChild } f
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,6 +20,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { settings } from '../../../../settings/settings';
+import { MoreActions } from '../../../more-actions';
 import { NavRegistry } from '../../../nav-registry';
 import { hostNav } from '../../../page-nav';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
@@ -104,6 +107,8 @@ function readWholeFile(file: Blob): Promise<ArrayBuffer> {
     IonLabel,
     IonInput,
     IonButton,
+    IonButtons,
+    IonIcon,
     TranslatePipe,
     QoQrCode,
   ],
@@ -126,6 +131,7 @@ export class QoMePage implements DoCheck {
 
   /** The own record as `selectedBase64Addr` and `mypk` were last made from. */
   private shownRecord = '';
+  private readonly moreActions = inject(MoreActions);
 
   constructor(
     public readonly uss: UserSettings,
@@ -159,6 +165,17 @@ export class QoMePage implements DoCheck {
 
   private t(key: string): string {
     return this.uss.trs.instant(key);
+  }
+
+  /** The "add" button: the more-actions menu, handed this tab's stack. */
+  myMoreAction(event: Event): void {
+    void this.moreActions.open(event, this.navs.tab('me') ?? null);
+  }
+
+  /** The settings page, on the root stack above the tabs. */
+  async openQoSettingPage(): Promise<void> {
+    const { QoSettingPage } = await import('../../contacts/qo-setting/qo-setting');
+    await this.navs.pushRoot(QoSettingPage);
   }
 
   get title(): string {

@@ -1,5 +1,6 @@
-import { Component, ElementRef } from '@angular/core';
+import { Component, ElementRef, Optional } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -15,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcode } from 'ionicons/icons';
 
+import { MoreActions } from '../../../more-actions';
 import { hostNav, rootNav } from '../../../page-nav';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
@@ -29,6 +31,7 @@ addIcons({ barcode });
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
     IonContent,
     IonFab,
     IonFabButton,
@@ -47,8 +50,14 @@ export class QoLitePage {
     public readonly uss: UserSettings,
     private readonly loadingCtrl: LoadingController,
     private readonly el: ElementRef<HTMLElement>,
+    @Optional() private readonly moreActions: MoreActions | null = null,
   ) {
     console.log('QoLitePage constructed.');
+  }
+
+  /** The "add" button: the more-actions menu, handed this tab's stack. */
+  myMoreAction(event: Event): void {
+    void this.moreActions?.open(event, hostNav(this.el));
   }
 
   /** Scans a trace QR code, asks the server for the item and opens the item page with the reply. */

@@ -1,0 +1,79 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { client, enc, loggedInClient, serverPerFile } from '../testkit/helpers.mjs';
+
+let server;
+serverPerFile((s) => (server = s));
+
+const contactPath = (name, email, message) =>
+  `/contact.do?contactNameField=${enc(name)}&contactEmailField=${enc(email)}` +
+  `&contactMessageTextarea=${enc(message)}`;
+
+const messages = async (c) => (await c.get('/__test/state')).json.contactMessages;
+
+describe('contact form', () => {
+  it('records a message without a session and answers with a text to show', async () => {
+    const c = client(server);
+    const text = 'Line one\nzweite Zeile & 中文 = ok?';
+    const r = await c.get(contactPath(' ', 'a+b@example.org', text));
+    assert.equal(r.json.code, 0);
+    assert.equal(typeof r.json.msg, 'string');
+    assert.ok(r.json.msg.length > 0);
+    const [m] = await messages(c);
+    assert.deepEqual(
+      { name: m.name, email: m.email, message: m.message, pk: m.pk },
+      {
+        name: ' ',
+        email: 'a+b@example.org',
+        message: text,
+        pk: null,
+      },
+    );
+  });
+
+  it('records the key of a logged-in sender', async () => {
+    const { c, k } = await loggedInClient(server);
+    assert.equal((await c.get(contactPath('Ann', 'ann@example.org', 'Hello'))).json.code, 0);
+    assert.equal((await messages(c))[0].pk, k.pkB64);
+  });
+
+  it('refuses a missing or empty field and a message over 512 characters, recording nothing', async () => {
+    const c = client(server);
+    const cases = [
+      '/contact.do?contactEmailField=a&contactMessageTextarea=b',
+      contactPath('Ann', '', 'b'),
+      contactPath('Ann', 'a', ''),
+      contactPath('Ann', 'a', 'x'.repeat(513)),
+    ];
+    for (const p of cases) {
+      const r = await c.get(p);
+      assert.equal(r.json.code, 2, p);
+      assert.equal(typeof r.json.msg, 'string');
+    }
+    assert.equal((await c.get(contactPath('Ann', 'a', 'x'.repeat(512)))).json.code, 0);
+    assert.equal((await messages(c)).length, 1);
+  });
+});
+
+describe('stand-in outside pages and their settings', () => {
+  it('hands the lookup, site, mail and video addresses to the app, each served here as plain text', async () => {
+    const c = client(server);
+    const s = (await c.get('/local-settings.json')).json;
+    assert.ok(s.productLookupUrl.endsWith('/lookup/'));
+    assert.ok(s.makerSiteUrl.endsWith('/site/'));
+    assert.equal(s.makerSiteLabel, new URL(s.makerSiteUrl).host);
+    assert.deepEqual(Object.keys(s.mailAddresses), ['product', 'support', 'feedback']);
+    for (const v of Object.values(s.mailAddresses)) assert.match(v, /^[^@\s]+@[^@\s]+$/);
+    const videos = Object.values(s.helpVideos);
+    assert.equal(new Set(videos).size, 4);
+
+    for (const url of [s.productLookupUrl + '4006381333931', s.makerSiteUrl, ...videos]) {
+      const r = await c.get(new URL(url).pathname);
+      assert.equal(r.status, 200, url);
+      assert.equal(r.headers['content-type'], 'text/plain; charset=utf-8');
+    }
+    const looked = await c.get('/lookup/' + enc('<b>x</b> 1'));
+    assert.ok(looked.text.includes('<b>x</b> 1'));
+    assert.equal(looked.headers['content-type'], 'text/plain; charset=utf-8');
+  });
+});

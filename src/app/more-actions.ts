@@ -1,0 +1,20 @@
+import { Injectable, Injector } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+
+import { NavRegistry, NavStack } from './nav-registry';
+
+/** Opens the more-actions menu of the tabs' "add" button; the menu loads on its first opening. */
+@Injectable({ providedIn: 'root' })
+export class MoreActions {
+  // The popover controller is taken when the menu opens: the tab pages are made where it may not be.
+  constructor(
+    private readonly injector: Injector,
+    private readonly navs: NavRegistry,
+  ) {}
+
+  /** Shows the menu at the tap `event`, handing it the opener's stack `navCtrl`. */
+  async open(event: Event, navCtrl: NavStack | null): Promise<void> {
+    const { presentMoreActions } = await import('./pages/account/popover/popover');
+    await presentMoreActions(this.injector.get(PopoverController), this.navs, event, navCtrl);
+  }
+}
