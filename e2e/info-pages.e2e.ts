@@ -215,3 +215,17 @@ test.describe('settings, about, help and contact pages', () => {
     await expect(form.getByTestId('contact-company')).toContainText('杭州');
   });
 });
+
+test('the help centre says so when no tutorial video is set', async ({ launch, request }) => {
+  await server.reset(request);
+  const none = { helpVideos: { video1: '', video2: '', video3: '', video4: '' } };
+  // Two answers: the page the storage is seeded on, then the app's own read at start.
+  await overridePath(request, '/local-settings.json', none, { times: 2 });
+  const { page } = await launch('unused', { addr: makeAddress('NoVideo') });
+  const setting = await openSettings(page);
+  await setting.getByTestId('setting-help').click();
+  const help = page.locator('page-qo-help');
+  await help.getByTestId('help-head-3').click();
+  await expect(help.getByTestId('help-no-videos')).toHaveText('No tutorial videos are available yet.');
+  await expect(help.getByTestId('help-video')).toHaveCount(0);
+});
