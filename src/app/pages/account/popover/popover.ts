@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, Injector } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -95,13 +95,15 @@ export class PopoverPage {
  * back action sees it first, and closes it.
  */
 export async function presentMoreActions(
-  popoverCtrl: PopoverController,
+  injector: Injector,
   navs: NavRegistry,
   event: Event,
   navCtrl: NavStack | null,
 ): Promise<void> {
   const navParams: PopoverNavParams = { navCtrl };
-  const popover = await popoverCtrl.create({ component: PopoverPage, componentProps: { navParams }, event });
+  const popover = await injector
+    .get(PopoverController)
+    .create({ component: PopoverPage, componentProps: { navParams }, event });
   const menu: NavStack = {
     canGoBack: async () => true,
     pop: () => popover.dismiss(),
