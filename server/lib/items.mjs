@@ -2,6 +2,7 @@
 // "/da/checkAccessRights.do" shows (header, transfers, trace records with their fields, files
 // and positions).
 import { displayName } from './accounts.mjs';
+import { agentMay } from './auth-codes.mjs';
 import { TYPES } from './transaction.mjs';
 import { findUpload } from './uploads.mjs';
 
@@ -36,10 +37,9 @@ export function newItem(daStr, fields = {}) {
   };
 }
 
+/** Whether `pk` holds `right` over `item` as an agent of the code the item was created under. */
 export function batchAllows(state, item, pk, right) {
-  if (!item.baStr) return false;
-  const b = state.batches.get(item.baStr);
-  return !!b && b.rights.includes(right) && b.agents.includes(pk);
+  return !!item.baStr && agentMay(state, item.baStr, pk, right);
 }
 
 /** The rights of `pk` (or of nobody, when null) on the item `daStr`. */

@@ -4,6 +4,7 @@ import { RequestError } from './http.mjs';
 import { b64Strict, ed25519FromSeed, sha256 } from './crypto.mjs';
 import { ensureAccount } from './accounts.mjs';
 import { newItem, suffixChars } from './items.mjs';
+import { claimCode } from './auth-codes.mjs';
 import { TYPES } from './transaction.mjs';
 import { addUpload } from './uploads.mjs';
 import { makePng } from './png.mjs';
@@ -92,6 +93,8 @@ export function seedItem(state, settings, input) {
     item.records.push(rec);
   });
   if (input.owner !== undefined) item.owner = checkPk(input.owner, 'owner');
+  // An item made under a code makes the code its creator's, as a create on the chain would.
+  if (baStr) claimCode(state, baStr, creator, item.createdAt);
   ensureAccount(state, settings, creator).onChain = true;
   ensureAccount(state, settings, item.owner);
   state.items.set(daStr, item);

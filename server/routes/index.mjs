@@ -19,9 +19,11 @@ import * as contactTags from './contact-tags.mjs';
 import * as userSearch from './user-search.mjs';
 import * as editorDemo from './editor-demo.mjs';
 import * as info from './info.mjs';
+import * as authCodes from './auth-codes.mjs';
 
 export const BUILTIN_MODULES = [
   ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
   ...[chat, contacts, geocode, displayName, weblogin, qrCodes, goods],
   ...[contactTags, userSearch, editorDemo, info],
+  authCodes,
 ];

@@ -3,6 +3,7 @@
 import { CODE, fail, ok } from '../lib/http.mjs';
 import { countTransaction, ensureAccount } from '../lib/accounts.mjs';
 import { maySuffixCreate, newItem, rightsOf } from '../lib/items.mjs';
+import { claimCode, grantCode, mayUseCode } from '../lib/auth-codes.mjs';
 import {
   KIND,
   TYPES,
@@ -13,6 +14,8 @@ import {
   verifyTransaction,
 } from '../lib/transaction.mjs';
 import { recordTransaction } from '../lib/core-state.mjs';
+
+const CODE_TAKEN = 'This authorisation code belongs to another account.';
 
 function refuse(code, msg) {
   throw new TxError(code, msg);
@@ -34,18 +37,9 @@ function applyTransaction(state, settings, tx, sender, now) {
   const kind = KIND[type];
 
   if (kind === 'batchAuth') {
-    const cur = state.batches.get(json.baStr);
-    if (cur && cur.owner !== sender)
-      refuse(CODE.TX_NOT_PERMITTED, 'This authorisation code belongs to another account.');
-    return () => {
-      state.batches.set(json.baStr, {
-        baStr: json.baStr,
-        owner: sender,
-        rights: [...tx.authTransType],
-        agents: tx.authPubKeys.map((k) => k.toString('base64')),
-        time: now,
-      });
-    };
+    if (!mayUseCode(state, json.baStr, sender)) refuse(CODE.TX_NOT_PERMITTED, CODE_TAKEN);
+    const agents = tx.authPubKeys.map((k) => k.toString('base64'));
+    return () => grantCode(state, json.baStr, sender, tx.authTransType, agents, now);
   }
 
   const fields = parseMemo(json.memoJson);
@@ -59,7 +53,10 @@ function applyTransaction(state, settings, tx, sender, now) {
     if (item) checkFamily(item, type);
     if (!maySuffixCreate(daStr, sender)) refuse(CODE.TX_NOT_PERMITTED, 'No right to create this item.');
     const withBatch = type === TYPES.CreateDAWithBatch || type === TYPES.CreateBatchDAWithBatch;
+    // A create under a code makes the code the creator's, unless it is another account's already.
+    if (withBatch && !mayUseCode(state, json.baStr, sender)) refuse(CODE.TX_NOT_PERMITTED, CODE_TAKEN);
     return () => {
+      if (withBatch) claimCode(state, json.baStr, sender, now);
       state.items.set(
         daStr,
         newItem(daStr, {
