@@ -51,6 +51,11 @@ export function replyNumber(reply: unknown, field: string): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
+/** The entries of a reply's list field that are objects, in reply order; none for a missing list. */
+export function replyObjects<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isObject) as T[]) : [];
+}
+
 function isObject(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -234,6 +234,13 @@ export class QoMePage implements DoCheck {
     await hostNav(this.el).push(QoChatPage);
   }
 
+  /** Opens the agent authorisation page on the Me tab's stack. */
+  async openQoAgentPage(): Promise<void> {
+    if (!this.el) return;
+    const { QoAgentPage } = await import('../../items/qo-agent/qo-agent');
+    await hostNav(this.el).push(QoAgentPage);
+  }
+
   /** Opens the alias editor for the own address. */
   async updateMyAddr(): Promise<void> {
     if (!this.uss.myAddr) return;

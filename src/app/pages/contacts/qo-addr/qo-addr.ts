@@ -24,7 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
 import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
-import { isReplyOk, replyMsg } from '../../../services/server-reply';
+import { isReplyOk, replyMsg, replyObjects } from '../../../services/server-reply';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
 import type { AliasEditParams } from '../qo-alias-edit/qo-alias-edit';
 
@@ -39,8 +39,7 @@ export interface UserSearchEntry {
 
 /** The hits of a search reply: its `addrs` entries that are objects, in reply order. */
 export function searchHits(addrs: unknown): UserSearchEntry[] {
-  if (!Array.isArray(addrs)) return [];
-  return addrs.filter((a): a is UserSearchEntry => typeof a === 'object' && a !== null && !Array.isArray(a));
+  return replyObjects<UserSearchEntry>(addrs);
 }
 
 /** The failure text of a clipboard that refused. */
