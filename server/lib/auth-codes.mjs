@@ -37,6 +37,11 @@ export function agentMay(state, baStr, pk, right) {
   return !!b && b.rights.includes(right) && b.agents.includes(pk);
 }
 
+/** The authorisation codes under which `pk` is an agent, in the order they were first used. */
+export function agentCodes(state, pk) {
+  return [...state.batches.values()].filter((b) => b.agents.includes(pk)).map((b) => b.baStr);
+}
+
 /** The codes `pk` owns, in the order they were first used. */
 export function ownCodes(state, pk) {
   return [...state.batches.values()].filter((b) => b.owner === pk);

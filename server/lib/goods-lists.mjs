@@ -87,10 +87,8 @@ export function trackedEntries(state, pk) {
     .reverse();
 }
 
-/** The authorisation codes under which `pk` is an agent, in the order they were made. */
-export function agentCodes(state, pk) {
-  return [...state.batches.values()].filter((b) => b.agents.includes(pk)).map((b) => b.baStr);
-}
+// The codes under which an account is an agent come from the one store of the codes' grants.
+export { agentCodes } from './auth-codes.mjs';
 
 /** The items of the authorisation codes `codes`. */
 export function agentEntries(state, codes) {

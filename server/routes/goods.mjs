@@ -29,6 +29,7 @@ import {
   trackedEntries,
 } from '../lib/goods-lists.mjs';
 import { addRegistration } from '../lib/qr-registrations.mjs';
+import { grantCode } from '../lib/auth-codes.mjs';
 import { demoKey, seedItem } from '../lib/seed.mjs';
 import { suffixChars } from '../lib/items.mjs';
 import { TYPES } from '../lib/transaction.mjs';
@@ -174,13 +175,7 @@ function seedLists(state, ctx) {
   }
 
   const code = 'DEMO-AUTH-0001';
-  state.batches.set(code, {
-    baStr: code,
-    owner: maker,
-    rights: [TYPES.AuthAddTraceDA, TYPES.AuthTransferDA],
-    agents: [shop],
-    time: t0,
-  });
+  grantCode(state, code, maker, [TYPES.AuthAddTraceDA, TYPES.AuthTransferDA], [shop], t0);
   for (let i = 1; i <= 21; i++) made(`DEMO-AGENT-${pad4(i)}${suffix}`, 90 + i, { baStr: code });
 
   for (const [i, daStr] of state.demoItems.entries()) {

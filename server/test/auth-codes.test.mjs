@@ -122,6 +122,17 @@ describe('authorisation code ownership', () => {
     });
   }
 
+  it("refuses a multi-level create under another account's code", async () => {
+    const owner = await account();
+    const taker = await account();
+    assert.equal(await owner.grant('LVL-LOT', [202], [taker]), 0);
+    seedFromBody(server.state, server.settings, { items: [{ daStr: 'LVL-1', created: false, level: 0 }] });
+    const create = { type: 605, daStr: 'LVL-1', memo: [LOC], baStr: 'LVL-LOT' };
+    assert.equal(await taker.tx(create), 1004);
+    assert.equal(await owner.tx(create), 0);
+    assert.equal(server.state.items.get('LVL-1').baStr, 'LVL-LOT');
+  });
+
   it('keeps an item read from a reply out of reach of the reader', async () => {
     const owner = await account();
     const reader = await account();
