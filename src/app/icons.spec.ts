@@ -33,6 +33,17 @@ describe('icons', () => {
     expect(used).toEqual(expect.arrayContaining(['qr-scanner', 'cart', 'person', 'qo-flickeringbulb']));
   });
 
+  // The icon component parses a data address with ";utf8," as markup and shows nothing when it
+  // finds no <svg> element in it.
+  it.each(Object.entries(CUSTOM_ICONS).filter(([, v]) => v.startsWith('data:')))(
+    'the drawn icon "%s" holds its SVG as markup',
+    (_name, url) => {
+      expect(url.startsWith('data:image/svg+xml;utf8,')).toBe(true);
+      const svg = new DOMParser().parseFromString(url, 'text/html').querySelector('svg');
+      expect(svg?.querySelector('path, rect, circle, polygon')).toBeTruthy();
+    },
+  );
+
   it.each(used)('"%s" is registered or part of the icon set', (name) => {
     expect(name in CUSTOM_ICONS || existsSync(join(svgDir, name + '.svg'))).toBe(true);
   });

@@ -94,5 +94,10 @@ export async function decodeFrame(frame: FramePixels): Promise<DecodedCode | nul
     maxNumberOfSymbols: 1,
   });
   const code = found.find((r) => r.isValid);
-  return code ? { text: code.text, format: scannerFormatName(code.format) } : null;
+  if (!code) return null;
+  // An EAN-13 code that begins with 0 is a UPC-A code: the phone's scanner names it so, without
+  // that 0.
+  if (code.format === 'EAN13' && code.text.startsWith('0'))
+    return { text: code.text.slice(1), format: 'UPC_A' };
+  return { text: code.text, format: scannerFormatName(code.format) };
 }

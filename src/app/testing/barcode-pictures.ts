@@ -114,3 +114,27 @@ export function toRgba(pic: GreyPicture): { width: number; height: number; data:
   });
   return { width: pic.width, height: pic.height, data };
 }
+
+/**
+ * A module matrix (one byte per module, 0 for dark, as barcode writers give it) drawn `scale`
+ * pixels a module with a light quiet zone of `quiet` modules around it.
+ */
+export function modulePicture(
+  symbol: { width: number; height: number; data: ArrayLike<number> },
+  scale = 4,
+  quiet = 10,
+): GreyPicture {
+  const width = (symbol.width + 2 * quiet) * scale;
+  const height = (symbol.height + 2 * quiet) * scale;
+  const pixels = new Uint8Array(width * height).fill(LIGHT);
+  for (let y = 0; y < symbol.height; y++) {
+    for (let x = 0; x < symbol.width; x++) {
+      if (symbol.data[y * symbol.width + x] !== 0) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const row = ((quiet + y) * scale + dy) * width + (quiet + x) * scale;
+        pixels.fill(DARK, row, row + scale);
+      }
+    }
+  }
+  return { width, height, pixels };
+}
