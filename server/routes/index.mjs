@@ -20,10 +20,12 @@ import * as userSearch from './user-search.mjs';
 import * as editorDemo from './editor-demo.mjs';
 import * as info from './info.mjs';
 import * as authCodes from './auth-codes.mjs';
+import * as profile from './profile.mjs';
+import * as payments from './payments.mjs';
 
 export const BUILTIN_MODULES = [
   ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
   ...[chat, contacts, geocode, displayName, weblogin, qrCodes, goods],
   ...[contactTags, userSearch, editorDemo, info],
-  authCodes,
+  ...[authCodes, profile, payments],
 ];

@@ -14,9 +14,11 @@ import { IonicStorageModule, Storage } from '@ionic/storage-angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
+import { settings } from '../settings/settings';
 import { registerIcons } from './icons';
 import { AppPlatform } from './platform/app-platform';
 import { ALBUM, WebDownloadToPhoto } from './platform/album';
+import { ALIPAY, WebAlipay } from './platform/alipay';
 import { BARCODE_SCANNER, WebBarcodeScanner } from './platform/barcode-scanner';
 import { IN_APP_BROWSER, WebInAppBrowser } from './platform/browser';
 import { CAMERA, WebCamera } from './platform/camera';
@@ -39,6 +41,9 @@ import { KV_STORE, SECURE_STORE } from './platform/key-value-store';
 import { LOCAL_NOTIFICATIONS, WebLocalNotifications } from './platform/local-notifications';
 import { NATIVE_HTTP, WebNativeHttp } from './platform/native-http';
 import { NOTICES } from './platform/notices';
+import { paymentStandIn } from './platform/payment-stand-in';
+import { PAYPAL_BUTTONS, payPalScriptLoader, WebPayPalButtons } from './platform/paypal-buttons';
+import { PAYPAL_MOBILE, WebPayPalMobile } from './platform/paypal-mobile';
 import { PRINTER, WebPrinter } from './platform/printer';
 import { SOCIAL_SHARING, WebSocialSharing } from './platform/social-sharing';
 import { forwardVisibilityAsPauseResume } from './platform/web-lifecycle';
@@ -90,6 +95,20 @@ export const appConfig: ApplicationConfig = {
         new IonicNotices(inject(AlertController), inject(ToastController), inject(LoadingController)),
     },
     { provide: PRINTER, useFactory: () => new WebPrinter() },
+    { provide: ALIPAY, useFactory: () => paymentStandIn()?.alipay ?? new WebAlipay() },
+    { provide: PAYPAL_MOBILE, useFactory: () => paymentStandIn()?.paypalMobile ?? new WebPayPalMobile() },
+    {
+      provide: PAYPAL_BUTTONS,
+      useFactory: () => {
+        const standIn = paymentStandIn()?.paypalButtons;
+        const fromProvider = payPalScriptLoader(
+          settings.paypalButtonsScriptUrl,
+          () => settings.paypal.clientIdProduction,
+          'AUD',
+        );
+        return new WebPayPalButtons(standIn ? async () => standIn : fromProvider);
+      },
+    },
     {
       provide: SOCIAL_SHARING,
       useFactory: () => {

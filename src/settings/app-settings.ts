@@ -39,9 +39,26 @@ export interface AppSettings {
   helpVideos: { video1: string; video2: string; video3: string; video4: string };
   /** The office pictures of the contact form: `b` in English, `a` in the other languages. */
   officePictures: { a: string; b: string };
+  /**
+   * The PayPal accounts of the recharge page: the client ids of the production and the sandbox
+   * environment (80 letters, digits, "-" and "_"), the merchant name shown in the payment sheet, and
+   * the sandbox test user, which only a test build fills in ("" leaves it out of the sheet's setup).
+   */
+  paypal: {
+    clientIdProduction: string;
+    clientIdSandbox: string;
+    merchantName: string;
+    sandboxEmail: string;
+    sandboxPassword: string;
+  };
+  /** The provider's fixed address of the PayPal web buttons' script; never taken from outside. */
+  paypalButtonsScriptUrl: string;
   /** Whether the build may take overrides of the values above from the server that served it. */
   runtimeOverrides: boolean;
 }
+
+/** Settings that no override may change. */
+const FIXED_KEYS = new Set(['runtimeOverrides', 'paypalButtonsScriptUrl']);
 
 /** Applies the overrides a local server hands out; only keys that exist and keep their type are taken. */
 export function mergeSettings(base: AppSettings, extra: unknown): AppSettings {
@@ -49,7 +66,7 @@ export function mergeSettings(base: AppSettings, extra: unknown): AppSettings {
   const out: Record<string, unknown> = { ...base };
   for (const [k, v] of Object.entries(extra as Record<string, unknown>)) {
     const cur = (base as unknown as Record<string, unknown>)[k];
-    if (k === 'runtimeOverrides' || cur === undefined) continue;
+    if (FIXED_KEYS.has(k) || cur === undefined) continue;
     if (typeof cur === 'string' && typeof v === 'string') out[k] = v;
     else if (cur && typeof cur === 'object' && v && typeof v === 'object') {
       const obj: Record<string, unknown> = { ...(cur as Record<string, unknown>) };

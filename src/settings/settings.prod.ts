@@ -21,5 +21,14 @@ export const settings: AppSettings = {
   },
   helpVideos: { video1: '', video2: '', video3: '', video4: '' },
   officePictures: { a: './assets/img/hangzhou-vok.jpg', b: './assets/img/singapore-vok.jpg' },
+  // The sandbox test user stays out of the store build.
+  paypal: {
+    clientIdProduction: '',
+    clientIdSandbox: '',
+    merchantName: 'orvalen.com',
+    sandboxEmail: '',
+    sandboxPassword: '',
+  },
+  paypalButtonsScriptUrl: 'https://www.paypal.com/sdk/js',
   runtimeOverrides: false,
 };

@@ -25,5 +25,13 @@ export const settings: AppSettings = {
   mailAddresses: { product: '', support: '', feedback: '' },
   helpVideos: { video1: '', video2: '', video3: '', video4: '' },
   officePictures: { a: './assets/img/hangzhou-vok.jpg', b: './assets/img/singapore-vok.jpg' },
+  paypal: {
+    clientIdProduction: '',
+    clientIdSandbox: '',
+    merchantName: domain,
+    sandboxEmail: '',
+    sandboxPassword: '',
+  },
+  paypalButtonsScriptUrl: 'https://www.paypal.com/sdk/js',
   runtimeOverrides: true,
 };

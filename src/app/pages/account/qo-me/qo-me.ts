@@ -43,6 +43,7 @@ import {
   webLoginPath,
   type WebLoginQr,
 } from '../key-rules';
+import { parseUserProfile } from '../profile-rules';
 import { QoQrCode } from '../qo-qrcode/qo-qrcode';
 
 /** Album folder of the exported key pictures. */
@@ -529,6 +530,41 @@ export class QoMePage implements DoCheck {
     } finally {
       await loading.dismiss();
     }
+  }
+
+  // ---------------------------------------------------------------- profile and recharge
+
+  /** Fetches the own profile and opens the profile page on the root stack. */
+  async manageCurAddrProfile(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
+    await loading.present();
+    try {
+      const reply = await this.uss.ussgetTextDataFromDACS('/usr/getOwnUsrNoLazy.do');
+      if (replyCode(reply) !== 0) {
+        this.uss.showErrAlert(this.t('NOTLOGINPLSRETRY'));
+        return;
+      }
+      // A profile that no page can be built from is reported, and nothing opens.
+      const msg = (reply as { msg?: unknown }).msg;
+      if (parseUserProfile(msg) === undefined) {
+        this.uss.showErrAlert(this.t('PROFILEUNREADABLE'));
+        return;
+      }
+      const navData = typeof msg === 'string' ? msg : JSON.stringify(msg);
+      const { MeProfilePage } = await import('../me-profile/me-profile');
+      await (this.navs.root as HTMLIonNavElement | null)?.push(MeProfilePage, { navData });
+    } catch (err) {
+      console.log(JSON.stringify(err));
+      this.uss.showErrAlert(err);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Opens the recharge page of "credits" or "uploadcap" on the root stack. */
+  async recharge(fieldname: string): Promise<void> {
+    const { openRecharge } = await import('../me-profile/me-profile');
+    await openRecharge(this.navs, (k) => this.t(k), fieldname, null);
   }
 
   // ---------------------------------------------------------------- web login
