@@ -143,6 +143,18 @@ describe('QoGoodsPage entry check', () => {
     expect(calls().length).toBe(before + 1);
   });
 
+  it('leaves a reload asked for before the first load to that load', async () => {
+    const uss = tagUss();
+    uss.ussgetTextDataFromDACS.mockResolvedValue(listReply(1, 10, 25));
+    QoGoodsPage.IS_REFRESH = true;
+    const { el } = fakeNav();
+    const page = new QoGoodsPage(uss as never, fakeLoading().ctrl as never, el as never, new NavRegistry());
+    page.ionViewWillEnter();
+    await flush();
+    expect(pathsOf(uss)).toEqual(['/da/getGoodList.do?dir=next&serialno=-1']);
+    expect(QoGoodsPage.IS_REFRESH).toBe(false);
+  });
+
   it('leaves the flag set on the tag kind, and reloads the tags when one changed', async () => {
     const { page, uss, calls } = await makeGoods();
     uss.ussgetTextDataFromDACS.mockResolvedValue({ code: 0, tags: [{ tag: 'Shoes', total: 12 }, { x: 1 }] });

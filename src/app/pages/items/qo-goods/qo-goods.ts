@@ -140,8 +140,12 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     return this.choose(5);
   }
 
+  /** Whether the first load, which waits for the stored address, has started. */
+  private loadedOnce = false;
+
   /** Reloads the kind on screen from its first records (the tags for the tag kind). */
   refresh(): Promise<void> {
+    this.loadedOnce = true;
     const run = this.goodsType === 5 ? this.loadDaTAGListFromCS() : this.startFresh();
     QoGoodsPage.IS_REFRESH = false;
     return run;
@@ -175,7 +179,8 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
   /** What the page does each time it is about to be shown. */
   async entryCheck(): Promise<void> {
     if (this.goodsType !== 5) {
-      if (QoGoodsPage.IS_REFRESH) await this.refresh();
+      // Before the first load the flag is left to it: that load is a fresh one anyway.
+      if (QoGoodsPage.IS_REFRESH && this.loadedOnce) await this.refresh();
       return;
     }
     if (this.uss.isTagChanged) {
