@@ -17,7 +17,10 @@ function fakeNav(depth: number): NavStack & { pops: number } {
   return nav;
 }
 
-function make(names: string[], opts: { keyboard?: boolean; cookies?: boolean; failRestore?: boolean } = {}) {
+function make(
+  names: string[],
+  opts: { keyboard?: boolean; cookies?: boolean; failRestore?: boolean; filesLoaded?: boolean } = {},
+) {
   const order: string[] = [];
   let backHandler: (() => unknown) | undefined;
   const pause = new Subject<void>();
@@ -39,6 +42,9 @@ function make(names: string[], opts: { keyboard?: boolean; cookies?: boolean; fa
     backgroundColorByHexString: vi.fn(),
   };
   const cookies = opts.cookies ? { injectCookie: vi.fn(async () => undefined) } : null;
+  // The language files: `settle` lets the load of the restored language end.
+  let settle!: () => void;
+  const files = { settled: vi.fn(() => new Promise<void>((r) => (settle = r))) };
   const uss = {
     isBackground: false,
     updateWsMap: vi.fn(),
@@ -55,6 +61,7 @@ function make(names: string[], opts: { keyboard?: boolean; cookies?: boolean; fa
     cookies,
     navs,
     uss as any,
+    opts.filesLoaded === false ? files : { settled: async () => undefined },
   );
   return {
     root,
@@ -67,6 +74,7 @@ function make(names: string[], opts: { keyboard?: boolean; cookies?: boolean; fa
     cookies,
     uss,
     navs,
+    settle: () => settle(),
   };
 }
 
@@ -90,6 +98,30 @@ describe('start-up', () => {
     expect(h.statusBar.overlaysWebView).toHaveBeenCalledWith(false);
     expect(h.statusBar.backgroundColorByHexString).toHaveBeenCalledWith('#000000');
     expect(logs).toContain('--------platforms: ["android","hybrid"]');
+  });
+
+  it('shows the tabs only once the restored language is in, and before the address is restored', async () => {
+    const h = make([], { filesLoaded: false });
+    h.uss.restoreUserSetting.mockImplementation(async () => {
+      h.order.push('user');
+      expect(h.root.rootPage).toBeDefined();
+    });
+    h.ready();
+    await flush();
+    expect(h.order).toEqual(['style', 'lang']);
+    expect(h.root.rootPage).toBeUndefined();
+    h.settle();
+    await flush();
+    expect(h.root.rootPage).toBeDefined();
+    expect(h.order).toEqual(['style', 'lang', 'user', 'back', 'pause', 'resume']);
+  });
+
+  it('shows the tabs even when the language could not be restored', async () => {
+    const h = make([]);
+    h.uss.restorelangSetting.mockRejectedValue(new Error('no store'));
+    h.ready();
+    await flush();
+    expect(h.root.rootPage).toBeDefined();
   });
 
   it('keeps the default status bar on iOS and injects cookies for the live host', async () => {

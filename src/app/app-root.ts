@@ -1,7 +1,8 @@
-import { Component, ElementRef, Inject, Optional, ViewChild, AfterViewInit } from '@angular/core';
+import { Component, ElementRef, Inject, Optional, ViewChild, AfterViewInit, Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 
+import { NavElement } from './ionic/nav';
+import { LanguageFiles } from './language-files';
 import { AppPlatform } from './platform/app-platform';
 
 import {
@@ -20,11 +21,14 @@ import { TabsPage } from './tabs/tabs.page';
 /** The root of the running app: owns the root navigation stack and runs the start-up sequence. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootNav [root]="rootPage" [swipeGesture]="false"></ion-nav></ion-app>`,
+  imports: [IonApp, NavElement],
+  template: `<ion-app
+    ><ion-nav #rootNav startStack [root]="rootPage" [swipeGesture]="false"></ion-nav
+  ></ion-app>`,
 })
 export class AppRoot implements AfterViewInit {
-  rootPage = TabsPage;
+  /** The tabs, shown once the texts of the app's language are in. */
+  rootPage?: Type<unknown>;
 
   @ViewChild('rootNav', { read: ElementRef }) rootNav?: ElementRef<HTMLIonNavElement>;
 
@@ -35,6 +39,7 @@ export class AppRoot implements AfterViewInit {
     @Optional() @Inject(COOKIE_INJECTOR) private readonly cookies: CookieInjector | null,
     private readonly navs: NavRegistry,
     public readonly uss: UserSettings,
+    @Inject(LanguageFiles) private readonly languageFiles: Pick<LanguageFiles, 'settled'>,
   ) {
     this.initializeApp();
   }
@@ -49,7 +54,10 @@ export class AppRoot implements AfterViewInit {
       console.log('beforeunload');
       this.uss.updateWsMap();
     });
-    this.platform.ready().then(() => this.afterReady());
+    this.platform
+      .ready()
+      .then(() => this.afterReady())
+      .catch((err: unknown) => console.error(err));
   }
 
   private async afterReady(): Promise<void> {
@@ -62,7 +70,13 @@ export class AppRoot implements AfterViewInit {
     if ((this.platform.is('ios') || this.platform.is('hybrid')) && this.cookies) {
       this.cookies.injectCookie(settings.liveHost + '/').catch(() => undefined);
     }
-    await this.uss.restorelangSetting();
+    try {
+      await this.uss.restorelangSetting();
+      await this.languageFiles.settled();
+    } finally {
+      // The first screen is drawn with the texts of the restored language, never with raw keys.
+      this.rootPage = TabsPage;
+    }
     await this.uss.restoreUserSetting();
 
     this.platform.backButton.subscribeWithPriority(1000, () => this.backAction());

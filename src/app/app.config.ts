@@ -1,21 +1,19 @@
 import { provideHttpClient, withInterceptorsFromDi, HttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
-  importProvidersFrom,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { IonicStorageModule, Storage } from '@ionic/storage-angular';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { settings } from '../settings/settings';
 import { registerIcons } from './icons';
+import { followLanguageInPage, LanguageFiles } from './language-files';
+import { provideIonicCore } from './ionic/ionic-setup';
+import { ALERTS, LOADINGS, TOASTS } from './ionic/overlays';
 import { AppPlatform } from './platform/app-platform';
 import { ALBUM, WebDownloadToPhoto } from './platform/album';
 import { ALIPAY, WebAlipay } from './platform/alipay';
@@ -60,21 +58,19 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({
-      mode: 'md',
-      backButtonIcon: 'ios-arrow-back',
-      backButtonText: '',
-      hardwareBackButton: true,
-    }),
+    provideIonicCore(),
     provideHttpClient(withInterceptorsFromDi()),
+    provideAppInitializer(() => followLanguageInPage(inject(TranslateService))),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: [
+        provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+        { provide: TranslateLoader, useExisting: LanguageFiles },
+      ],
       fallbackLang: 'cn',
       lang: 'en',
     }),
-    importProvidersFrom(IonicStorageModule.forRoot()),
 
-    { provide: KV_STORE, useFactory: () => new IonicKeyValueStore(inject(Storage)) },
+    { provide: KV_STORE, useFactory: () => new IonicKeyValueStore() },
     { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
     { provide: BARCODE_SCANNER, useFactory: () => new WebBarcodeScanner() },
     { provide: APP_VERSION, useFactory: () => new WebAppVersion() },
@@ -91,8 +87,7 @@ export const appConfig: ApplicationConfig = {
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
     {
       provide: NOTICES,
-      useFactory: () =>
-        new IonicNotices(inject(AlertController), inject(ToastController), inject(LoadingController)),
+      useFactory: () => new IonicNotices(inject(ALERTS), inject(TOASTS), inject(LOADINGS)),
     },
     { provide: PRINTER, useFactory: () => new WebPrinter() },
     { provide: ALIPAY, useFactory: () => paymentStandIn()?.alipay ?? new WebAlipay() },

@@ -4,10 +4,10 @@
  */
 import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { LOADINGS } from './ionic/overlays';
 import { QoLitePage } from './pages/tracing/qo-lite/qo-lite';
 import { UserSettings } from './services/user-settings';
 import { captureLogs, deferred, ussDeps } from './testing/uss-fakes';
@@ -25,7 +25,7 @@ describe('screens follow state changed in place', () => {
         provideZoneChangeDetection({ eventCoalescing: true }),
         provideTranslateService({ lang: 'en' }),
         { provide: UserSettings, useValue: uss },
-        { provide: LoadingController, useValue: {} },
+        { provide: LOADINGS, useValue: {} },
       ],
     });
   });

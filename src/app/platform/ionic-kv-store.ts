@@ -1,15 +1,23 @@
-import { Storage } from '@ionic/storage-angular';
+import type { Storage } from '@ionic/storage-angular';
 
 import { KeyValueStore } from './key-value-store';
 
-/** The ordinary store over Ionic Storage; the store is created once, on first use. */
+/** Makes the Ionic store; the web one loads its database code (localforage) when first asked. */
+export type StorageMaker = () => Promise<Storage>;
+
+/** Ionic Storage with its default settings (database "_ionicstorage", IndexedDB first). */
+export const defaultIonicStorage: StorageMaker = () =>
+  import('@ionic/storage-angular').then((m) => new m.Storage());
+
+/** The ordinary store over Ionic Storage; the store is made and opened once, on first use. */
 export class IonicKeyValueStore implements KeyValueStore {
   private ready?: Promise<Storage>;
 
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly makeStorage: StorageMaker = defaultIonicStorage) {}
 
   private db(): Promise<Storage> {
-    this.ready ??= this.storage.create();
+    this.ready ??= this.makeStorage().then((s) => s.create());
+    this.ready.catch(() => (this.ready = undefined));
     return this.ready;
   }
 

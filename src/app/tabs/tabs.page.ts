@@ -1,21 +1,13 @@
-import {
-  AfterViewInit,
-  Component,
-  Directive,
-  ElementRef,
-  QueryList,
-  Type,
-  ViewChildren,
-} from '@angular/core';
+import { AfterViewInit, Component, ElementRef, QueryList, Type, ViewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { NavElement } from '../ionic/nav';
+import { TabsElement } from '../ionic/tabs';
 import { NavRegistry } from '../nav-registry';
 import { QoLitePage } from '../pages/tracing/qo-lite/qo-lite';
 import { UserSettings } from '../services/user-settings';
@@ -26,18 +18,6 @@ const LATER_ROOTS: Record<string, () => Promise<Type<unknown>>> = {
   me: () => import('../pages/account/qo-me/qo-me').then((m) => m.QoMePage),
 };
 
-/**
- * The `ion-tabs` element on its own. It switches between its `ion-tab` children when a tab button
- * is tapped and tells of each switch by its `ionTabsWillChange` and `ionTabsDidChange` events.
- * (The Angular wrapper of the element also brings in every other Ionic component, used or not.)
- */
-@Directive({ selector: 'ion-tabs' })
-export class TabsElement {
-  constructor() {
-    defineIonTabs();
-  }
-}
-
 /** The `tab` a tab event names. */
 type TabEvent = CustomEvent<{ tab: string }>;
 
@@ -47,7 +27,7 @@ type TabEvent = CustomEvent<{ tab: string }>;
  */
 @Component({
   selector: 'page-tabs',
-  imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
+  imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, NavElement, TranslatePipe],
   templateUrl: 'tabs.page.html',
 })
 export class TabsPage implements AfterViewInit {
@@ -57,7 +37,7 @@ export class TabsPage implements AfterViewInit {
 
   private readonly loading = new Map<string, Promise<void>>();
 
-  @ViewChildren(IonNav, { read: ElementRef }) tabNavs?: QueryList<ElementRef<HTMLIonNavElement>>;
+  @ViewChildren(NavElement, { read: ElementRef }) tabNavs?: QueryList<ElementRef<HTMLIonNavElement>>;
 
   constructor(
     private readonly navs: NavRegistry,

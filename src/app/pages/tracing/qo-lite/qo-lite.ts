@@ -1,4 +1,4 @@
-import { Component, ElementRef, Optional } from '@angular/core';
+import { Component, ElementRef, Inject, Optional } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,11 +11,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcode } from 'ionicons/icons';
 
+import { LOADINGS, type OverlayMaker } from '../../../ionic/overlays';
 import { MoreActions } from '../../../more-actions';
 import { hostNav, rootNav } from '../../../page-nav';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
@@ -48,7 +49,7 @@ addIcons({ barcode });
 export class QoLitePage {
   constructor(
     public readonly uss: UserSettings,
-    private readonly loadingCtrl: LoadingController,
+    @Inject(LOADINGS) private readonly loadingCtrl: OverlayMaker<LoadingController>,
     private readonly el: ElementRef<HTMLElement>,
     @Optional() private readonly moreActions: MoreActions | null = null,
   ) {

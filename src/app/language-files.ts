@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { TranslateHttpLoader } from '@ngx-translate/http-loader';
+import { finalize, Observable } from 'rxjs';
+
+/** The `lang` attribute of the page for each language of the app. */
+const HTML_LANG: Record<string, string> = { cn: 'zh-Hans', en: 'en', ja: 'ja' };
+
+/** The page's `lang` attribute for a language code of the app ("zh-Hans" for cn). */
+export function htmlLang(code: string): string {
+  return HTML_LANG[code] ?? code;
+}
+
+/**
+ * Keeps the page's `lang` attribute on the app's language, from the first language loaded on and
+ * after every switch, for screen readers and the browser's text handling.
+ */
+export function followLanguageInPage(
+  languages: { onLangChange: Observable<{ lang: string }> },
+  page: Document = document,
+): void {
+  languages.onLangChange.subscribe(({ lang }) => (page.documentElement.lang = htmlLang(lang)));
+}
+
+/**
+ * The language files, loaded over HTTP from assets/i18n/. Knows whether one is still on its way,
+ * so that the first screen can wait until the texts of its language are in.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageFiles implements TranslateLoader {
+  private readonly http = new TranslateHttpLoader();
+  private loading = 0;
+  private waiting: (() => void)[] = [];
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    this.loading++;
+    return this.http.getTranslation(lang).pipe(
+      finalize(() => {
+        if (--this.loading > 0) return;
+        const waiting = this.waiting;
+        this.waiting = [];
+        waiting.forEach((done) => done());
+      }),
+    );
+  }
+
+  /** Resolves once no language file is loading (at once when none is). */
+  settled(): Promise<void> {
+    return this.loading === 0 ? Promise.resolve() : new Promise((done) => this.waiting.push(done));
+  }
+}
