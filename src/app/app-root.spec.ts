@@ -108,12 +108,12 @@ describe('start-up', () => {
     });
     h.ready();
     await flush();
-    expect(h.order).toEqual(['style', 'lang']);
+    expect(h.order).toEqual(['task', 'style', 'lang']);
     expect(h.root.rootPage).toBeUndefined();
     h.settle();
     await flush();
     expect(h.root.rootPage).toBeDefined();
-    expect(h.order).toEqual(['style', 'lang', 'user', 'back', 'pause', 'resume']);
+    expect(h.order).toEqual(['task', 'style', 'lang', 'user', 'back', 'pause', 'resume']);
   });
 
   it('shows the tabs even when the language could not be restored', async () => {

@@ -7,7 +7,6 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { settings } from '../settings/settings';
 import { registerIcons } from './icons';
@@ -62,10 +61,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     provideAppInitializer(() => followLanguageInPage(inject(TranslateService))),
     provideTranslateService({
-      loader: [
-        provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-        { provide: TranslateLoader, useExisting: LanguageFiles },
-      ],
+      loader: { provide: TranslateLoader, useExisting: LanguageFiles },
       fallbackLang: 'cn',
       lang: 'en',
     }),

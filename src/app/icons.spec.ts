@@ -44,6 +44,13 @@ describe('icons', () => {
     },
   );
 
+  it.each(Object.entries(CUSTOM_ICONS).filter(([, v]) => !v.startsWith('data:')))(
+    'the icon "%s" of the set is a file the build copies',
+    (_name, src) => {
+      expect(existsSync(resolve(process.cwd(), 'node_modules/ionicons/dist/ionicons', src))).toBe(true);
+    },
+  );
+
   it.each(used)('"%s" is registered or part of the icon set', (name) => {
     expect(name in CUSTOM_ICONS || existsSync(join(svgDir, name + '.svg'))).toBe(true);
   });

@@ -1,18 +1,7 @@
 import { addIcons } from 'ionicons';
-import {
-  add,
-  addCircleOutline,
-  arrowBack,
-  bulb,
-  cart,
-  chatbubbles,
-  helpCircle,
-  people,
-  person,
-  pricetagsOutline,
-  qrCodeOutline,
-} from 'ionicons/icons';
-import { print as printIcon, rocket, save as saveIcon } from 'ionicons/icons';
+
+/** An icon of the set, as the build copies it to svg/; loaded when an icon first shows it. */
+export const iconFile = (name: string): string => `svg/${name}.svg`;
 
 /**
  * A bulb that flickers: the Me tab shows it while a newer app version exists. The icon component
@@ -49,24 +38,25 @@ const flagJa = svgIcon(
 
 /**
  * Icon names the screens use that the current icon set lacks, mapped to current ones (and the
- * app's own animated bulb), so that none renders blank.
+ * app's own animated bulb and flags), so that none renders blank. The icons of the set are given
+ * by their file, not bundled: the first load carries no icon data.
  */
 export const CUSTOM_ICONS: Record<string, string> = {
-  'qr-scanner': qrCodeOutline,
-  contacts: people,
-  'ios-arrow-back': arrowBack,
-  cart,
-  person,
-  bulb,
-  chatbubbles,
+  'qr-scanner': iconFile('qr-code-outline'),
+  contacts: iconFile('people'),
+  'ios-arrow-back': iconFile('arrow-back'),
+  cart: iconFile('cart'),
+  person: iconFile('person'),
+  bulb: iconFile('bulb'),
+  chatbubbles: iconFile('chatbubbles'),
   'qo-flickeringbulb': flickeringBulb,
-  'qo-add': addCircleOutline,
-  'qo-tag': pricetagsOutline,
-  'qo-rocket': rocket,
-  'qo-print': printIcon,
-  'qo-save': saveIcon,
-  add,
-  'help-circle': helpCircle,
+  'qo-add': iconFile('add-circle-outline'),
+  'qo-tag': iconFile('pricetags-outline'),
+  'qo-rocket': iconFile('rocket'),
+  'qo-print': iconFile('print'),
+  'qo-save': iconFile('save'),
+  add: iconFile('add'),
+  'help-circle': iconFile('help-circle'),
   'qo-cn': flagCn,
   'qo-en': flagEn,
   'qo-ja': flagJa,

@@ -1,6 +1,8 @@
+import { HttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { followLanguageInPage, htmlLang } from './language-files';
+import { followLanguageInPage, htmlLang, LanguageFiles } from './language-files';
 
 describe('the page language', () => {
   it.each([
@@ -20,5 +22,47 @@ describe('the page language', () => {
     expect(page.documentElement.lang).toBe('ja');
     changes.next({ lang: 'en' });
     expect(page.documentElement.lang).toBe('en');
+  });
+});
+
+describe('LanguageFiles', () => {
+  // A stand-in for the HTTP client: each request waits until the test answers it.
+  function files() {
+    const pending = new Map<string, Subject<unknown>>();
+    const http = {
+      get: (url: string) => {
+        const reply = new Subject<unknown>();
+        pending.set(url, reply);
+        return reply;
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: HttpClient, useValue: http }] });
+    return { files: TestBed.inject(LanguageFiles), pending };
+  }
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('is settled only when every file on its way has arrived or failed', async () => {
+    const { files: f, pending } = files();
+    const texts: unknown[] = [];
+    f.getTranslation('en').subscribe((t) => texts.push(t));
+    f.getTranslation('ja').subscribe((t) => texts.push(t));
+    let settled = false;
+    void f.settled().then(() => (settled = true));
+    pending.get('./assets/i18n/en.json')!.next({ SCAN: 'Scan' });
+    pending.get('./assets/i18n/en.json')!.complete();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pending.get('./assets/i18n/ja.json')!.error(new Error('offline'));
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    // A failed file gives no texts, and the language stays usable.
+    expect(texts).toEqual([{ SCAN: 'Scan' }, {}]);
+  });
+
+  it('is settled at once when nothing is loading', async () => {
+    const { files: f } = files();
+    await expect(f.settled()).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
-import { TranslateHttpLoader } from '@ngx-translate/http-loader';
-import { finalize, Observable } from 'rxjs';
+import { catchError, finalize, Observable, of } from 'rxjs';
 
 /** The `lang` attribute of the page for each language of the app. */
 const HTML_LANG: Record<string, string> = { cn: 'zh-Hans', en: 'en', ja: 'ja' };
@@ -23,18 +23,23 @@ export function followLanguageInPage(
 }
 
 /**
- * The language files, loaded over HTTP from assets/i18n/. Knows whether one is still on its way,
- * so that the first screen can wait until the texts of its language are in.
+ * The language files, loaded over HTTP from assets/i18n/ (a file that fails gives no texts).
+ * Knows whether one is still on its way, so that the first screen can wait until the texts of
+ * its language are in.
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageFiles implements TranslateLoader {
-  private readonly http = new TranslateHttpLoader();
+  private readonly http = inject(HttpClient);
   private loading = 0;
   private waiting: (() => void)[] = [];
 
   getTranslation(lang: string): Observable<TranslationObject> {
     this.loading++;
-    return this.http.getTranslation(lang).pipe(
+    return this.http.get<TranslationObject>(`./assets/i18n/${encodeURIComponent(lang)}.json`).pipe(
+      catchError((err: unknown) => {
+        console.warn('Failed to load the texts of ' + lang + ':', err);
+        return of({});
+      }),
       finalize(() => {
         if (--this.loading > 0) return;
         const waiting = this.waiting;

@@ -2,7 +2,7 @@
 // many small shared chunks that code splitting makes, so the first load is a few files.
 const { join } = require('node:path');
 
-process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 module.exports = require(
   join(
     __dirname,
