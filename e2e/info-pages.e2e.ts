@@ -47,9 +47,10 @@ test.describe('settings, about, help and contact pages', () => {
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
 
     await setting.getByTestId('setting-lang-cn').click();
-    expect(await labelTexts(setting)).toEqual(
-      ['关于应用', '帮助中心', '联系我们', 'English', '日本語'].map((t) => NBSP2 + t),
-    );
+    // The rows are drawn again in the new language: wait until they all are.
+    await expect
+      .poll(() => labelTexts(setting))
+      .toEqual(['关于应用', '帮助中心', '联系我们', 'English', '日本語'].map((t) => NBSP2 + t));
     await setting.getByTestId('setting-lang-en').click();
     await expect(setting.locator('ion-title')).toHaveText('Setting');
 

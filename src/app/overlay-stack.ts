@@ -1,7 +1,8 @@
 import { Component, ElementRef, Injectable, ViewChild } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { NavElement } from './ionic/nav';
+import { PageServices } from './ionic/page-services';
 import { NavRegistry, NavStack } from './nav-registry';
 
 /** The empty, see-through bottom of the overlay stack: pages pushed above it get a back button. */
@@ -11,7 +12,7 @@ export class OverlayBasePage {}
 /** The overlay stack's navigation, inside a see-through full-screen modal above the tabs. */
 @Component({
   selector: 'qo-overlay-stack',
-  imports: [IonNav],
+  imports: [NavElement],
   template: `<ion-nav #nav [root]="base" [swipeGesture]="false"></ion-nav>`,
 })
 export class OverlayStackHost {
@@ -31,7 +32,7 @@ export class OverlayStack {
   private held = false;
 
   constructor(
-    private readonly modalCtrl: ModalController,
+    private readonly pages: PageServices,
     private readonly navs: NavRegistry,
   ) {}
 
@@ -43,7 +44,9 @@ export class OverlayStack {
   }
 
   private async open(): Promise<HTMLIonNavElement> {
-    const modal = await this.modalCtrl.create({
+    // The modal controller is one of the page services, loaded with the first page.
+    const modalCtrl = (await this.pages.injector()).get(ModalController);
+    const modal = await modalCtrl.create({
       component: OverlayStackHost,
       cssClass: 'qo-overlay-stack',
       showBackdrop: false,
