@@ -1,4 +1,6 @@
-import { expect, Page } from '@playwright/test';
+import { APIRequestContext, expect, Page } from '@playwright/test';
+
+import { CONTROL_URL, serverState } from './stand-in';
 
 /** The demo page's editors, by the global the page keeps them under. */
 export type DemoEditor = 'noteEditor' | 'untrustedEditor';
@@ -133,4 +135,39 @@ export async function selectWord(page: Page, word: string, editor: DemoEditor = 
 export async function clickWord(page: Page, word: string, editor: DemoEditor = 'noteEditor'): Promise<void> {
   const p = await wordPoint(page, word, editor);
   await page.mouse.click(p.x, p.y);
+}
+
+/** What one of the demo page's upload addresses received, as the stand-in server recorded it. */
+export interface ReceivedUpload {
+  address: string;
+  parts: string[];
+  fileName: string | null;
+  contentType: string | null;
+  size: number;
+  picture: { format: string; width: number; height: number } | null;
+  link: string | null;
+  error: string | null;
+}
+
+/** Everything the demo page's upload addresses received since the last reset. */
+export async function receivedUploads(request: APIRequestContext): Promise<ReceivedUpload[]> {
+  const state = await serverState(request);
+  return (state['editorUploads'] as { received: ReceivedUpload[] }).received;
+}
+
+/** Holds back the upload addresses' replies until `releaseUploads` (a reply that comes late). */
+export async function holdUploads(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${CONTROL_URL}/__test/editor-uploads/hold`)).ok()).toBe(true);
+}
+
+export async function releaseUploads(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${CONTROL_URL}/__test/editor-uploads/release`)).ok()).toBe(true);
+}
+
+/** Chooses a file in the open upload pane's file chooser. */
+export async function chooseFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await page.locator('.zelEdit-pane input[type=file]').setInputFiles(file);
 }

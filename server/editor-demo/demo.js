@@ -1,6 +1,9 @@
 // The demo host page of the rich-text editor: once the page has loaded it attaches one editor to
-// each text area, and it shows what the save button and the form hand over. With "?frame=1" the
-// page acts as a browser without the editable-content flag, so the editor edits in frames.
+// each text area, fills the @mention list of the first, and shows what the save button and the
+// form hand over. Pictures are uploaded to the page's own upload address, video and audio to the
+// editor's default one. With "?frame=1" the page acts as a browser without the editable-content
+// flag, so the editor edits in frames; "?xhtml=1" and "?bbcode=1" make the first editor hand out
+// XHTML or BBCode (and take BBCode in), "?baseUrl=..." puts a base before uploaded pictures' links.
 (function () {
   'use strict';
   var params = new URLSearchParams(window.location.search);
@@ -32,8 +35,14 @@
         window.savedContents.push({ content: content, id: id });
         show('saved', content);
       },
+      uploadURI: '/editor-demo/uploadImage.do',
+      baseUrl: params.get('baseUrl') || undefined,
+      xhtml: params.get('xhtml') === '1',
+      bbCode: params.get('bbcode') === '1',
     });
     window.noteEditor.panelInstance('zeleTextArea');
+    // The users the first editor's @mention list offers, filled once the editor has made the entry.
+    window.zeUserListMapObj.zeleTextArea.push(['u1', 'Ann'], ['u2', 'Bob <b>Lee</b> & "Co"'], ['u3', 'Chen']);
     window.untrustedEditor = new zelEditor();
     window.untrustedEditor.panelInstance('untrusted');
 

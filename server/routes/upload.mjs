@@ -11,10 +11,11 @@ function uploadError(msg) {
 }
 
 /**
- * Reads the multipart body: {file: {name, type, bytes, truncated} | null, fields}. The file part
- * is read up to one byte past the limit, so that a file of exactly the limit passes.
+ * Reads the multipart body: {file: {name, type, bytes, truncated} | null, fields, parts}, where
+ * `file` is the first file part named `field` and `parts` names every part in order. The file
+ * part is read up to one byte past the limit, so that a file of exactly the limit passes.
  */
-function readUpload(req, maxBytes) {
+export function readUpload(req, maxBytes, field = 'dafile') {
   return new Promise((resolve, reject) => {
     let bb;
     try {
@@ -29,8 +30,10 @@ function readUpload(req, maxBytes) {
     }
     let file = null;
     const fields = {};
+    const parts = [];
     bb.on('file', (name, stream, info) => {
-      if (name !== 'dafile' || file) {
+      parts.push(name);
+      if (name !== field || file) {
         stream.resume();
         return;
       }
@@ -45,10 +48,11 @@ function readUpload(req, maxBytes) {
       });
     });
     bb.on('field', (name, value) => {
+      parts.push(name);
       if (!(name in fields)) fields[name] = value;
     });
     bb.on('error', reject);
-    bb.on('close', () => resolve({ file, fields }));
+    bb.on('close', () => resolve({ file, fields, parts }));
     req.pipe(bb);
   });
 }

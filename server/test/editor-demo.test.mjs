@@ -1,9 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { client, startTestServer } from '../testkit/helpers.mjs';
+import { client, multipart, startTestServer } from '../testkit/helpers.mjs';
 
 let tmp;
 let server;
@@ -51,5 +51,127 @@ describe('editor demo page', () => {
       assert.equal((await c.get(p)).status, 404, p);
     }
     assert.equal((await c.get('/editor-demo/zele/..%2f..%2f..%2f..%2fsecret.txt')).status, 404);
+  });
+});
+
+describe('editor demo upload addresses', () => {
+  const PNG = Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000003000000020802000000' +
+      '12167f4f0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+    'hex',
+  );
+  // The header segments of a baseline JPEG of 386 x 580: start of image, an APP0 segment, then the
+  // start of frame (precision 8, height 580, width 386).
+  const JPEG = Buffer.from(
+    'ffd8' + 'ffe000104a46494600010100000100010000' + 'ffc0001108' + '0244' + '0182' + '03012200021101031101',
+    'hex',
+  );
+  const GIF = Buffer.concat([
+    Buffer.from('GIF89a', 'latin1'),
+    Buffer.from([0x10, 0x00, 0x08, 0x00, 0, 0, 0]),
+  ]);
+
+  const received = () => server.state.editorUploads.received;
+  async function send(address, parts) {
+    const { body, headers } = await multipart(parts);
+    return c.post(address, body, headers);
+  }
+
+  beforeEach(() => server.reset());
+
+  it('stores a picture, answers its link and records what it received', async () => {
+    for (const [bytes, name, type, picture] of [
+      [PNG, 'a.png', 'image/png', { format: 'png', width: 3, height: 2 }],
+      [JPEG, 'scaled.png', 'image/jpeg', { format: 'jpeg', width: 386, height: 580 }],
+      [GIF, 'g.gif', 'image/gif', { format: 'gif', width: 16, height: 8 }],
+    ]) {
+      server.reset();
+      const r = await send('/editor-demo/uploadImage.do', [
+        { name: 'image', file: bytes, filename: name, type },
+      ]);
+      assert.equal(r.status, 200);
+      assert.deepEqual(Object.keys(r.json), ['data']);
+      const { link } = r.json.data;
+      assert.match(link, new RegExp(`^/upload/dafiles/vokda-\\d+-${name.replace('.', '\\.')}$`));
+      assert.deepEqual(received(), [
+        {
+          address: '/editor-demo/uploadImage.do',
+          parts: ['image'],
+          fileName: name,
+          contentType: type,
+          size: bytes.length,
+          picture,
+          link,
+          error: null,
+        },
+      ]);
+      const stored = await c.get(link);
+      assert.equal(stored.status, 200);
+      assert.ok(stored.body.equals(bytes));
+      assert.equal(stored.headers['content-type'], type);
+    }
+  });
+
+  it('answers an error for a file that is no picture, a missing part and a body that is no form', async () => {
+    const storedBefore = server.state.uploads.size;
+    const notPicture = await send('/editor-demo/uploadImage.do', [
+      { name: 'image', file: Buffer.from('<script>x</script>'), filename: 'a.png', type: 'image/png' },
+    ]);
+    assert.deepEqual(notPicture.json, { data: { error: 'The file is not a picture.' } });
+    const wrongPart = await send('/editor-demo/uploadImage.do', [
+      { name: 'file', file: PNG, filename: 'a.png', type: 'image/png' },
+      { name: 'note', value: 'x' },
+    ]);
+    assert.deepEqual(wrongPart.json, { data: { error: 'No file part "image" in the upload.' } });
+    const notForm = await c.post('/uploadVideoZeleFile.do', 'plain', { 'Content-Type': 'text/plain' });
+    assert.deepEqual(notForm.json, { data: { error: 'The upload is not multipart form data.' } });
+    assert.deepEqual(
+      received().map((r) => [r.parts, r.link]),
+      [
+        [['image'], null],
+        [['file', 'note'], null],
+      ],
+    );
+    assert.equal(server.state.uploads.size, storedBefore);
+  });
+
+  it('takes video and audio files unchanged under the part "video", up to its limit', async () => {
+    const clip = Buffer.alloc(1000, 9);
+    const r = await send('/uploadVideoZeleFile.do', [
+      { name: 'video', file: clip, filename: 'clip.mp4', type: 'video/mp4' },
+    ]);
+    const stored = await c.get(r.json.data.link);
+    assert.ok(stored.body.equals(clip));
+    assert.equal(stored.headers['content-type'], 'video/mp4');
+    assert.deepEqual(received()[0], {
+      address: '/uploadVideoZeleFile.do',
+      parts: ['video'],
+      fileName: 'clip.mp4',
+      contentType: 'video/mp4',
+      size: 1000,
+      picture: null,
+      link: r.json.data.link,
+      error: null,
+    });
+    const big = await send('/uploadVideoZeleFile.do', [
+      { name: 'video', file: Buffer.alloc(12_000_001), filename: 'big.mp4', type: 'video/mp4' },
+    ]);
+    assert.deepEqual(big.json, { data: { error: 'The file is larger than 12000000 bytes.' } });
+  });
+
+  it('holds its replies back while a test asks it to', async () => {
+    assert.deepEqual((await c.postJson('/__test/editor-uploads/hold', {})).json, { holding: true });
+    let answered = false;
+    const reply = send('/uploadVideoZeleFile.do', [
+      { name: 'video', file: Buffer.from('x'), filename: 'a.mp3', type: 'audio/mpeg' },
+    ]).then((r) => {
+      answered = true;
+      return r;
+    });
+    while (received().length === 0) await new Promise((go) => setTimeout(go, 10));
+    await new Promise((go) => setTimeout(go, 50));
+    assert.equal(answered, false);
+    assert.deepEqual((await c.postJson('/__test/editor-uploads/release', {})).json, { released: 1 });
+    assert.match((await reply).json.data.link, /-a\.mp3$/);
   });
 });

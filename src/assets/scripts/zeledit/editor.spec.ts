@@ -20,7 +20,7 @@ function toolbar(o?: Partial<EditorOptions>): { names: string[]; hidden: string[
 
 const DEFAULT_ORDER = [
   ...['save', 'bold', 'italic', 'underline', 'left', 'center', 'right', 'justify', 'ol', 'ul'],
-  ...['indent', 'outdent', 'image', 'link', 'unlink'],
+  ...['indent', 'outdent', 'image', 'upload', 'link', 'unlink', 'emoji', 'uploadvideo', 'atmoumou'],
 ];
 
 describe('editor toolbar', () => {

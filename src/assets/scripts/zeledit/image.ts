@@ -9,14 +9,12 @@ export class zelImageButton extends zelEditorAdvancedButton {
 
   /** The form of the picture at the selection, or of a new one; needs a place in a focused instance. */
   override addPane(): void {
-    const instance = this.ze.selectedInstance;
-    const node = instance && instance.selElm();
-    if (!instance || !node || !instance.isFocused) {
+    if (!this.hasPlace()) {
       this.removePane();
       window.alert('请先点击编辑区需要插入图片的位置。');
       return;
     }
-    const picture = node.parentTag('IMG');
+    const picture = this.ze.selectedInstance!.selElm()!.parentTag('IMG');
     this.im = picture ? (picture as GvEl) : undefined;
     this.addForm(
       {

@@ -4,7 +4,7 @@
 import { $GV, type GvEl, type GvNode, closure, closureListener, gvClass, gvLib, makeEl } from './base';
 import type { InstanceOptions } from './config';
 import type { zelEditor } from './editor';
-import { setMarkup } from './sanitize';
+import { escapeMarkup, setMarkup } from './sanitize';
 
 function px(n: number): string {
   return `${n}px`;
@@ -208,10 +208,6 @@ export class zelEditorInstance extends gvClass {
 
 const FRAME_STYLES = ['font-size', 'font-family', 'font-weight', 'color'];
 
-function escapeAttribute(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
 /** The instance for browsers without the editable-content flag: a frame document in design mode. */
 export class zelEditorIFrameInstance extends zelEditorInstance {
   declare savedStyles: Record<string, string>;
@@ -246,7 +242,7 @@ export class zelEditorIFrameInstance extends zelEditorInstance {
     const doc = win.document;
     doc.designMode = 'on';
     const css = this.ze.options.externalCSS;
-    const link = css ? `<link rel="stylesheet" type="text/css" href="${escapeAttribute(css)}">` : '';
+    const link = css ? `<link rel="stylesheet" type="text/css" href="${escapeMarkup(css)}">` : '';
     doc.open();
     doc.write(
       `<html><head>${link}</head><body id="zelEditContent" ` +

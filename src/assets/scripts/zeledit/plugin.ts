@@ -2,6 +2,7 @@
 import { $GV, type GvEl, closure, gvClass, gvExtend, gvLib, makeEl } from './base';
 import type { ButtonSource } from './config';
 import type { PluginEntry, zelEditor } from './editor';
+import { pasteHtmlAtCaret } from './insert';
 import { zelEditorButton, type zelEditorPanel } from './panel';
 
 type StyleMap = Record<string, string | number | undefined>;
@@ -156,6 +157,35 @@ export class zelEditorAdvancedButton extends zelEditorButton {
 
   /** Fills the new pane; every dialog button supplies its own. */
   addPane(): void {}
+
+  /** True when the selected instance is focused and has a node at its selection: a place to insert at. */
+  hasPlace(): boolean {
+    const instance = this.ze.selectedInstance;
+    return !!instance && !!instance.selElm() && instance.isFocused;
+  }
+
+  /** Closes the pane, gives the focus back to the text and tells the user what failed. */
+  alertFailure(message: string | undefined, fallback: string): void {
+    this.returnToText();
+    window.alert(message || fallback);
+  }
+
+  /** Closes the pane and inserts the markup at the caret it gives back (the one saved when it opened). */
+  insertAtCaret(markup: string): void {
+    this.returnToText();
+    const instance = this.ze.selectedInstance;
+    if (instance) pasteHtmlAtCaret(markup, instance.getSel());
+  }
+
+  /** A block with 10 pixels of inner spacing in the pane, under the heading. */
+  addBlock(heading: string): GvEl {
+    const block = makeEl('div').setStyle({ padding: '10px', overflow: 'hidden' });
+    const title = makeEl('div').setStyle({ fontSize: '14px', fontWeight: 'bold' });
+    title.textContent = heading;
+    block.appendChild(title);
+    this.pane!.append(block);
+    return block;
+  }
 
   /** A form of the fields, filled from the element's attributes where it has them. */
   addForm(f: Record<string, FormField>, elm?: Element | null): void {

@@ -50,7 +50,8 @@ const KEPT: Record<string, string[]> = {
   br: [],
   code: [],
   div: [],
-  em: [],
+  // A mention read back from XHTML, where its "i" is written as "em".
+  em: ['atsid'],
   font: ['color', 'face', 'size'],
   h1: [],
   h2: [],
@@ -86,9 +87,15 @@ const SAFE_SCHEMES = new Set(['http', 'https', 'mailto']);
  * the scheme and leading control characters are ignored as a browser ignores them.
  */
 export function isSafeUrl(url: string): boolean {
+  const scheme = urlScheme(url);
+  return scheme === null || SAFE_SCHEMES.has(scheme);
+}
+
+/** The scheme of an address, in lower case; null for a relative address. */
+export function urlScheme(url: string): string | null {
   const s = url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(s);
-  return !m || SAFE_SCHEMES.has(m[1].toLowerCase());
+  return m ? m[1].toLowerCase() : null;
 }
 
 /** A style text is kept unless it could run script or load from an address of another scheme. */
@@ -158,9 +165,26 @@ export function setMarkup(el: Node, markup: string): void {
   el.appendChild(fragment);
 }
 
-/** The markup the editor keeps of `markup`. */
+/** The markup the editor keeps of `markup`, serialised in the inert document it was cleaned in. */
 export function cleanMarkup(markup: string): string {
-  const holder = document.createElement('div');
-  holder.appendChild(cleanFragment(markup, document));
+  const inert = document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('div');
+  holder.appendChild(cleanFragment(markup, inert));
   return holder.innerHTML;
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** Text written into markup: the ampersand, the angle brackets and, in attribute values, the double quote as entities. */
+export function escapeMarkup(s: string, inAttribute = true): string {
+  return s.replace(inAttribute ? /[&<>"]/g : /[&<>]/g, (c) => ENTITIES[c]);
+}
+
+/** The text that markup holding character entities stands for (parsed in an inert document). */
+export function decodeEntities(s: string): string {
+  const inert = new DOMParser().parseFromString(
+    `<!DOCTYPE html><html><head></head><body>${s.replace(/</g, '&lt;')}`,
+    'text/html',
+  );
+  return inert.body.textContent || '';
 }
