@@ -167,6 +167,21 @@ test('an emoji is inserted at the caret, shows its sprite cell, and typing goes 
   expect(await content(page)).toMatch(/-36px;">ok$/);
 });
 
+test('in a frame document, an emoji and a mention go in at the frame’s own caret', async ({ page }) => {
+  await openDemo(page, '?frame=1');
+  await caretAtEnd(page);
+  await pressButton(page, 'emoji');
+  const thumbup = await emojiCell(page, 2);
+  await page.mouse.click(thumbup.x, thumbup.y);
+  await pressButton(page, 'atmoumou');
+  await page.locator('#atSomeoneId option[value=u1]').click();
+  await page.keyboard.type('!');
+  expect(await content(page)).toBe(
+    'one two<img src="zele/empty22.png" style="width: 22px!important; height: 22px!important; ' +
+      'background: url(zele/zelEditorIcons-large-m.png) 0px -36px;"><i atsid="u1" style="color: #D60;">@Ann</i>：!',
+  );
+});
+
 test.describe('picture upload', () => {
   test('a large transparent PNG goes up scaled as JPEG on white under its own name and is inserted', async ({
     page,
