@@ -28,11 +28,6 @@ async function openItemsTab(page: Page): Promise<Locator> {
   return goods;
 }
 
-/** The item strings of the rows on screen, and their numbers. */
-async function rowsOf(list: Locator, testId: string): Promise<string[]> {
-  return list.getByTestId(testId).allInnerTexts();
-}
-
 const windowOf = (made: string[], from: number, to: number) =>
   [...made]
     .reverse()

@@ -218,8 +218,10 @@ export class DataCodec {
       const Reader = (globalThis as { SavedFileReader?: typeof FileReader }).SavedFileReader ?? FileReader;
       const reader = new Reader();
       reader.onload = () => {
-        fileDigest(reader.result as ArrayBuffer).then((digest) =>
-          resolve({ u8a: digest, base64: this.u8aToBase64(digest) }),
+        // A digest that fails rejects the read instead of leaving it pending.
+        fileDigest(reader.result as ArrayBuffer).then(
+          (digest) => resolve({ u8a: digest, base64: this.u8aToBase64(digest) }),
+          reject,
         );
       };
       reader.onerror = () => {

@@ -138,7 +138,7 @@ describe('user-state restore', () => {
     spoil(h);
     let ended = false;
     const run = h.uss.restoreUserSetting();
-    h.uss.addrRestored.then(() => (ended = true));
+    void h.uss.addrRestored.then(() => (ended = true));
     await run;
     expect(ended).toBe(true);
     expect(h.uss.addrReadFailed).toBe(true);
@@ -149,7 +149,7 @@ describe('user-state restore', () => {
     const h = storeHarness();
     await h.secure.set('myAddr', ADDR);
     let seen: unknown = 'not yet';
-    h.uss.addrRestored.then(() => (seen = h.uss.myAddr));
+    void h.uss.addrRestored.then(() => (seen = h.uss.myAddr));
     await settle();
     expect(seen).toBe('not yet');
     await h.uss.restorelangSetting();

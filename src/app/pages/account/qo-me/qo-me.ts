@@ -416,7 +416,7 @@ export class QoMePage implements DoCheck {
         },
       ],
     });
-    alert.onWillDismiss().then(({ data, role }) => {
+    void alert.onWillDismiss().then(({ data, role }) => {
       if (role !== 'cancel' && role !== 'backdrop') return;
       this.tmpPW = '';
       if (role === 'cancel') this.accessCode(typed((data as { values?: unknown } | undefined)?.values));

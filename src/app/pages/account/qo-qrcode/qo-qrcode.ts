@@ -34,7 +34,8 @@ export class QoQrCode {
   constructor() {
     effect(() => {
       const v = this.value() ?? '';
-      untracked(() => this.start(v));
+      // A failed drawing is caught by `start` and shows no picture.
+      untracked(() => void this.start(v));
     });
   }
 

@@ -131,7 +131,7 @@ describe('QoGoodsPage rows', () => {
 describe('QoGoodsPage entry check', () => {
   it('reloads kinds 0 to 3 from their first records when asked to, and clears the flag', async () => {
     const { page, calls } = await makeGoods();
-    page.myPastDA();
+    await page.myPastDA();
     await flush();
     await page.nextN();
     QoGoodsPage.IS_REFRESH = true;

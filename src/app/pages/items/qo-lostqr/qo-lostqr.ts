@@ -255,7 +255,7 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
     } catch (err) {
       reportRequestFailure(this.uss, err);
     } finally {
-      loading.dismiss();
+      await loading.dismiss();
     }
   }
 

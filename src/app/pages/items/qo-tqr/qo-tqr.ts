@@ -206,7 +206,7 @@ export class QoTqrPage extends QrSharingPage implements OnInit {
     } catch (err) {
       reportRequestFailure(this.uss, err);
     } finally {
-      loading.dismiss();
+      await loading.dismiss();
     }
   }
 

@@ -292,9 +292,9 @@ describe('QoDaPage new owner input', () => {
     { pk: 'C'.repeat(43) + '=', alias: 'Cid' },
   ];
 
-  it('has no picker without contacts', () => {
+  it('has no picker without contacts', async () => {
     const { page, uss } = makePage({ code: 0, isTran: true });
-    page.openFriAddrBook();
+    await page.openFriAddrBook();
     expect(uss.showAlert).toHaveBeenCalledWith(en('NOANYFRENDS'));
   });
 

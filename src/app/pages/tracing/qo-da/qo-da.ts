@@ -420,7 +420,7 @@ export class QoDaPage implements OnInit {
       console.log(err);
       uss.showErrAlert(err);
     } finally {
-      loading.dismiss();
+      await loading.dismiss();
     }
   }
 
@@ -535,7 +535,10 @@ export class QoDaPage implements OnInit {
     );
   }
 
-  /** Asks for the album right and saves, under a loading overlay that every outcome dismisses. */
+  /**
+   * Asks for the album right and saves, under a loading overlay that every outcome dismisses; the
+   * outcome's alert shows while the overlay closes.
+   */
   private async saveToAlbum(
     okKey: string,
     okTitle: string | undefined,
@@ -544,7 +547,7 @@ export class QoDaPage implements OnInit {
     const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
     await loading.present();
     const cannotCall = (err: unknown) => {
-      loading.dismiss();
+      void loading.dismiss();
       this.uss.showAlert(failureText(err));
     };
     try {
@@ -556,11 +559,11 @@ export class QoDaPage implements OnInit {
             save(
               album,
               () => {
-                loading.dismiss();
+                void loading.dismiss();
                 this.uss.showAlert(this.tr(okKey), okTitle);
               },
               (e) => {
-                loading.dismiss();
+                void loading.dismiss();
                 this.uss.showErrAlert('1: ' + jsonText(e));
               },
             );
@@ -569,7 +572,7 @@ export class QoDaPage implements OnInit {
           }
         },
         (e) => {
-          loading.dismiss();
+          void loading.dismiss();
           this.uss.showErrAlert('0: ' + jsonText(e));
         },
       );

@@ -285,7 +285,7 @@ export class QoDaeditPage implements OnInit {
     } catch (err) {
       this.uss.showErrAlert(err);
     } finally {
-      loading.dismiss();
+      await loading.dismiss();
       setTimeout(() => this.reviewChange());
     }
   }
@@ -389,7 +389,7 @@ export class QoDaeditPage implements OnInit {
       console.log(err);
       this.uss.showErrAlert(err);
     } finally {
-      loading.dismiss();
+      await loading.dismiss();
     }
   }
 }

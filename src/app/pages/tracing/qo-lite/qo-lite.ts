@@ -82,7 +82,7 @@ export class QoLitePage {
     } catch (err) {
       this.uss.showErrAlert(err);
     } finally {
-      loading.dismiss();
+      await loading.dismiss();
     }
   }
 
@@ -105,7 +105,7 @@ export class QoLitePage {
     try {
       await this.uss.getTotalGoodsInBC();
     } finally {
-      loading.dismiss();
+      await loading.dismiss();
     }
   }
 }
