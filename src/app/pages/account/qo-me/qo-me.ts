@@ -44,6 +44,7 @@ import {
   type WebLoginQr,
 } from '../key-rules';
 import { parseUserProfile } from '../profile-rules';
+import { jsonText } from '../recharge-rules';
 import { QoQrCode } from '../qo-qrcode/qo-qrcode';
 
 /** Album folder of the exported key pictures. */
@@ -55,19 +56,6 @@ const KEY_PICTURES: Record<string, { exp: string; imp: string }> = {
   en: { exp: './assets/img/s1/daochu_a_en.png', imp: './assets/img/s1/daoru_a_en.png' },
   ja: { exp: './assets/img/s1/daochu_a_ja.png', imp: './assets/img/s1/daoru_a_ja.png' },
 };
-
-/**
- * A thrown value or a callback's error value as JSON text; an `Error` (which would give "{}") shows
- * its name and message, and missing values are written as null.
- */
-function failureJson(value: unknown): string {
-  const v = value instanceof Error ? { name: value.name, message: value.message } : value;
-  try {
-    return JSON.stringify(v === undefined ? null : v, (_k, x) => (x === undefined ? null : x)) ?? 'null';
-  } catch {
-    return String(v);
-  }
-}
 
 /** Reads a chosen file whole, as bytes, with the web view's own file reader kept at start. */
 function readWholeFile(file: Blob): Promise<ArrayBuffer> {
@@ -355,12 +343,12 @@ export class QoMePage implements DoCheck {
     }
     const album = this.album;
     if (!album) {
-      this.uss.showErrAlert('0: ' + failureJson('No album on this device.'));
+      this.uss.showErrAlert('0: ' + jsonText('No album on this device.'));
       return;
     }
     album.puxrequestAuthorization(
       () => void this.saveKeyPicture(album),
-      (err) => this.uss.showErrAlert('0: ' + failureJson(err)),
+      (err) => this.uss.showErrAlert('0: ' + jsonText(err)),
     );
   }
 
@@ -372,7 +360,7 @@ export class QoMePage implements DoCheck {
       source = await this.mytqr.toDataUrl(this.mypk);
     } catch (err) {
       // A record too long for one QR code: nothing is saved.
-      this.uss.showErrAlert('1: ' + failureJson(err));
+      this.uss.showErrAlert('1: ' + jsonText(err));
       return;
     }
     album.puxsaveImage(
@@ -380,7 +368,7 @@ export class QoMePage implements DoCheck {
       KEY_ALBUM,
       name,
       () => this.uss.showAlert(this.t('EXPORTOKMSG')),
-      (err) => this.uss.showErrAlert('1: ' + failureJson(err)),
+      (err) => this.uss.showErrAlert('1: ' + jsonText(err)),
     );
   }
 
@@ -524,7 +512,7 @@ export class QoMePage implements DoCheck {
       this.uss.showAlert(this.t('IMPORTOKMSG'));
       QoGoodsPage.IS_REFRESH = true;
     } catch (err) {
-      const shown = failureJson(err);
+      const shown = jsonText(err);
       console.log(shown);
       this.uss.showAlert(shown);
     } finally {
