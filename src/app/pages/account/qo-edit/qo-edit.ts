@@ -17,8 +17,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
-import { replyCode, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
+import { fetchReply } from '../../items/goods-pager';
 import type { ProfileEditParams } from '../me-profile/me-profile';
 import { isBasicField, withoutVerified } from '../profile-rules';
 
@@ -220,23 +220,8 @@ export class QoEditPage implements OnInit {
    * the editor closes; a refusal shows the server's message, a failure the error alert.
    */
   private async request(path: string, done: () => void): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
-    await loading.present();
-    let accepted = false;
-    try {
-      const reply = await this.uss.ussgetTextDataFromDACS(path);
-      if (replyCode(reply) === 0) {
-        done();
-        accepted = true;
-      } else {
-        this.uss.showAlert(replyMsg(reply));
-      }
-    } catch (err) {
-      console.log(err);
-      this.uss.showErrAlert(err);
-    } finally {
-      await loading.dismiss();
-    }
-    if (accepted) await hostNav(this.el).pop();
+    if (!(await fetchReply(this.uss, this.loadingCtrl, path))) return;
+    done();
+    await hostNav(this.el).pop();
   }
 }

@@ -24,8 +24,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
 import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
-import { isReplyOk, replyMsg, replyObjects } from '../../../services/server-reply';
+import { replyObjects } from '../../../services/server-reply';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
+import { fetchReply } from '../../items/goods-pager';
 import type { AliasEditParams } from '../qo-alias-edit/qo-alias-edit';
 
 /** One hit of the user search. */
@@ -151,22 +152,12 @@ export class QoAddrPage {
 
   /** Searches the service's users for the search text (an empty one too). */
   async searchAddr(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
-    await loading.present();
-    try {
-      const reply = await this.uss.ussgetTextDataFromDACS(
-        '/usr/searchUsrList.do?qstr=' + encodeURIComponent(this.qstr ?? ''),
-      );
-      if (isReplyOk(reply)) {
-        this.addrs = searchHits(reply['addrs']);
-      } else {
-        this.uss.showAlert(replyMsg(reply));
-      }
-    } catch (err) {
-      this.uss.showErrAlert(err);
-    } finally {
-      await loading.dismiss();
-    }
+    const reply = await fetchReply(
+      this.uss,
+      this.loadingCtrl,
+      '/usr/searchUsrList.do?qstr=' + encodeURIComponent(this.qstr ?? ''),
+    );
+    if (reply) this.addrs = searchHits(reply['addrs']);
   }
 
   /** Takes a hit into the form, over what it held. */

@@ -19,8 +19,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
 import { sortByAlias, sortByTag } from '../../../services/contacts';
-import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
+import { fetchReply } from '../../items/goods-pager';
 import type { SelectAddrParams } from '../qo-selectaddr/qo-selectaddr';
 
 /** What the contact-tag list opens an existing tag with. */
@@ -180,21 +180,14 @@ export class QoEdittagPage implements OnInit {
   private async serverStep(path: string, apply: () => void): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
-    await loading.present();
     try {
-      const reply = await this.uss.ussgetTextDataFromDACS(path);
-      if (!isReplyOk(reply)) {
-        this.uss.showAlert(replyMsg(reply));
-        return;
-      }
+      if (!(await fetchReply(this.uss, this.loadingCtrl, path))) return;
       apply();
       await hostNav(this.el).pop();
     } catch (err) {
       this.uss.showErrAlert(err);
     } finally {
       this.busy = false;
-      await loading.dismiss();
     }
   }
 }

@@ -13,8 +13,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
-import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
+import { fetchReply } from '../../items/goods-pager';
 import type { EditTagParams } from '../qo-edittag/qo-edittag';
 import type { SelectAddrParams } from '../qo-selectaddr/qo-selectaddr';
 
@@ -66,24 +66,15 @@ export class QoTagPage {
   async editTag(position: number): Promise<void> {
     const entry = this.uss.tagList[position];
     if (!entry) return;
-    const loading = await this.loadingCtrl.create({ message: this.uss.trs.instant('PLSWAITING') });
-    await loading.present();
-    try {
-      const reply = await this.uss.ussgetTextDataFromDACS(
-        '/usrfri/getTagFriList.do?tag=' + encodeURIComponent(entry.tag),
-      );
-      if (isReplyOk(reply)) {
-        const friends = Array.isArray(reply['friends']) ? reply['friends'] : [];
-        const navData: EditTagParams = { isnew: false, ii: position, tag: entry.tag, friends };
-        const { QoEdittagPage } = await import('../qo-edittag/qo-edittag');
-        await hostNav(this.el).push(QoEdittagPage, { navData });
-      } else {
-        this.uss.showAlert(replyMsg(reply));
-      }
-    } catch (err) {
-      this.uss.showErrAlert(err);
-    } finally {
-      await loading.dismiss();
-    }
+    const reply = await fetchReply(
+      this.uss,
+      this.loadingCtrl,
+      '/usrfri/getTagFriList.do?tag=' + encodeURIComponent(entry.tag),
+    );
+    if (!reply) return;
+    const friends = Array.isArray(reply['friends']) ? reply['friends'] : [];
+    const navData: EditTagParams = { isnew: false, ii: position, tag: entry.tag, friends };
+    const { QoEdittagPage } = await import('../qo-edittag/qo-edittag');
+    await hostNav(this.el).push(QoEdittagPage, { navData });
   }
 }
