@@ -66,7 +66,8 @@ export const appConfig: ApplicationConfig = {
       lang: 'en',
     }),
 
-    { provide: KV_STORE, useFactory: () => new IonicKeyValueStore() },
+    // Opened at once: the stored language is read from it before the first screen shows.
+    { provide: KV_STORE, useFactory: () => new IonicKeyValueStore().open() },
     { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
     { provide: BARCODE_SCANNER, useFactory: () => new WebBarcodeScanner() },
     { provide: APP_VERSION, useFactory: () => new WebAppVersion() },

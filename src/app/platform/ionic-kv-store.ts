@@ -9,16 +9,30 @@ export type StorageMaker = () => Promise<Storage>;
 export const defaultIonicStorage: StorageMaker = () =>
   import('@ionic/storage-angular').then((m) => new m.Storage());
 
-/** The ordinary store over Ionic Storage; the store is made and opened once, on first use. */
+/**
+ * The ordinary store over Ionic Storage; the store is made and opened once, on first use or when
+ * `open` is called. A store that fails to open is tried again on the next use.
+ */
 export class IonicKeyValueStore implements KeyValueStore {
   private ready?: Promise<Storage>;
 
   constructor(private readonly makeStorage: StorageMaker = defaultIonicStorage) {}
 
   private db(): Promise<Storage> {
-    this.ready ??= this.makeStorage().then((s) => s.create());
-    this.ready.catch(() => (this.ready = undefined));
+    if (!this.ready) {
+      const ready = this.makeStorage().then((s) => s.create());
+      this.ready = ready;
+      ready.catch(() => {
+        if (this.ready === ready) this.ready = undefined;
+      });
+    }
     return this.ready;
+  }
+
+  /** Starts opening the store now, so that the first read does not wait for its code and database. */
+  open(): this {
+    this.db().catch(() => undefined);
+    return this;
   }
 
   async get<T>(key: string): Promise<T | null> {
