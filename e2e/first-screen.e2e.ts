@@ -5,9 +5,10 @@ import { captureConsole, openApp, openOrigin, seedStorage, waitForLog } from './
 
 /**
  * The most the first load may weigh: gzip -9 of the scripts loaded before the app runs. The aim
- * is 200 kB; the key envelope (PBKDF2 + AES), still in the first load, is what holds it above.
+ * is 200 kB; what holds it above are the key envelope's PBKDF2 + AES code (used by the Me tab only,
+ * but bound to the codec) and the Scan tab's own controls (floating buttons, item rows, buttons).
  */
-const FIRST_LOAD_LIMIT = 205 * 1000;
+const FIRST_LOAD_LIMIT = 210 * 1000;
 
 test('the first load stays within its limit (gzip)', () => {
   const sizes = gzipSizes(firstLoadScripts());
