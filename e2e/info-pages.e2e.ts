@@ -40,13 +40,14 @@ test.describe('settings, about, help and contact pages', () => {
 
     await setting.getByTestId('setting-lang-ja').click();
     await expect(setting.locator('ion-title')).toHaveText('設定');
-    expect(await labelTexts(setting)).toEqual(
-      ['アプリについて', 'ヘルプセンター', 'お問い合わせ', '中文', 'English'].map((t) => NBSP2 + t),
-    );
+    await expect
+      .poll(() => labelTexts(setting))
+      .toEqual(['アプリについて', 'ヘルプセンター', 'お問い合わせ', '中文', 'English'].map((t) => NBSP2 + t));
     await expect.poll(async () => (await readStorage(page))['lang']).toBe('ja');
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
 
     await setting.getByTestId('setting-lang-cn').click();
+    await expect(setting.locator('ion-title')).toHaveText('设置');
     // The rows are drawn again in the new language: wait until they all are.
     await expect
       .poll(() => labelTexts(setting))

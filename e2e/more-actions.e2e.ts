@@ -43,31 +43,32 @@ test.describe('more-actions menu', () => {
     launch,
   }) => {
     const { page } = await launch('unused', { addr: makeAddress('Menu') });
-    const english = await scanTabTexts(page);
-    expect(english).toEqual(['Scan', 'Items', 'Me', 'Scan QR']);
+    const english = ['Scan', 'Items', 'Me', 'Scan QR'];
+    await expect.poll(() => scanTabTexts(page)).toEqual(english);
 
     let menu = await openMenu(page, 'lite-more');
-    expect(await labelTexts(menu)).toEqual(
-      ['Address book', 'Scan it', 'Help center', '中文', '日本語'].map((t) => NBSP2 + t),
-    );
+    await expect
+      .poll(() => labelTexts(menu))
+      .toEqual(['Address book', 'Scan it', 'Help center', '中文', '日本語'].map((t) => NBSP2 + t));
     await menu.getByTestId('menu-lang-ja').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    // The Japanese file loads on first use; then every text has changed.
+    await expect(page.locator('ion-tab-button ion-label')).toHaveText(['スキャン', 'アイテム', 'マイページ']);
     const japanese = await scanTabTexts(page);
-    expect(japanese).toEqual(['スキャン', 'アイテム', 'マイページ', expect.any(String)]);
     japanese.forEach((t, i) => expect(t).not.toBe(english[i]));
     await expect.poll(async () => (await readStorage(page))['lang']).toBe('ja');
 
     await page.getByTestId('tab-me').click();
     menu = await openMenu(page, 'me-more');
-    expect(await labelTexts(menu)).toEqual(
-      ['アドレス帳', 'スキャン', 'ヘルプセンター', '中文', 'English'].map((t) => NBSP2 + t),
-    );
+    await expect
+      .poll(() => labelTexts(menu))
+      .toEqual(['アドレス帳', 'スキャン', 'ヘルプセンター', '中文', 'English'].map((t) => NBSP2 + t));
     await menu.getByTestId('menu-lang-en').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(page.getByTestId('me-setting')).toContainText('Setting');
     await expect.poll(async () => (await readStorage(page))['lang']).toBe('en');
     await page.getByTestId('tab-scan').click();
-    expect(await scanTabTexts(page)).toEqual(english);
+    await expect.poll(() => scanTabTexts(page)).toEqual(english);
   });
 
   test('the back button closes an open menu and leaves the tab as it was', async ({ launch }) => {
