@@ -1,18 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
 
-import {
-  captureConsole,
-  openApp,
-  openOrigin,
-  readStorage,
-  SeedAddr,
-  seedStorage,
-  waitForLog,
-} from './support/app';
+import { openOrigin, readStorage, SeedAddr, startStored, waitForLog } from './support/app';
 import { ChatPeer } from './support/chat-peer';
 import { launchWithCamera, qrVideoFile } from './support/fake-camera';
 import { makeAddress } from './support/keys';
-import { CONTROL_URL, lastSeq, resetServer, serverState } from './support/stand-in';
+import { lastSeq, postControl, resetServer, serverState } from './support/stand-in';
 
 interface Contact {
   pk: string;
@@ -25,11 +17,7 @@ async function startWith(
   addr: SeedAddr,
   stored: Record<string, unknown> = {},
 ): Promise<string[]> {
-  await openOrigin(page);
-  await seedStorage(page, { myAddr: addr, lang: 'en', ...stored });
-  const logs = captureConsole(page);
-  await openApp(page);
-  await waitForLog(logs, 'Finish to restore userSetting. ');
+  const logs = await startStored(page, { myAddr: addr, lang: 'en', ...stored });
   await waitForLog(logs, 'Info: WebSocket connection opened.');
   return logs;
 }
@@ -40,8 +28,7 @@ async function changeBook(
   owner: string,
   change: { add?: Contact[]; remove?: string[]; notify?: boolean },
 ): Promise<void> {
-  const res = await page.request.post(CONTROL_URL + '/__test/contacts', { data: { owner, ...change } });
-  expect(res.ok()).toBe(true);
+  await postControl(page.request, '/__test/contacts', { owner, ...change });
 }
 
 interface BookState {

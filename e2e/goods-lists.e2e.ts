@@ -1,7 +1,7 @@
 import { expect, Locator, Page } from '@playwright/test';
 
 import { makeAddress } from './support/keys';
-import { CONTROL_URL, requestedPaths, serverState } from './support/stand-in';
+import { postControl, requestedPaths, serverState } from './support/stand-in';
 import { newSerial, seqNow, server, submitItem, suffixOf, test, UNPLACED_RECORD } from './support/tracing';
 
 /** Seeds `n` items of `pk` on a fresh server (S01 oldest); gives their item strings, oldest first. */
@@ -293,22 +293,19 @@ test('the past and registered kinds show their own dates, and a registered code 
   });
   const lost = `lostqr-${Date.now()}${suffixOf(me.pk)}`;
   const trace = newSerial('TQR') + suffixOf(me.pk);
-  const res = await r.post(`${CONTROL_URL}/__test/registrations`, {
-    data: {
-      registrations: [
-        { pk: me.pk, daStr: trace, isLogo: true, label: 'orvalen.example', ts: Date.UTC(2026, 0, 2, 12) },
-        {
-          pk: me.pk,
-          daStr: lost,
-          email: '<b>me</b>@example.com',
-          phoneNum: '1',
-          notes: '',
-          ts: Date.UTC(2026, 0, 3, 12),
-        },
-      ],
-    },
+  await postControl(r, '/__test/registrations', {
+    registrations: [
+      { pk: me.pk, daStr: trace, isLogo: true, label: 'orvalen.example', ts: Date.UTC(2026, 0, 2, 12) },
+      {
+        pk: me.pk,
+        daStr: lost,
+        email: '<b>me</b>@example.com',
+        phoneNum: '1',
+        notes: '',
+        ts: Date.UTC(2026, 0, 3, 12),
+      },
+    ],
   });
-  expect(res.ok()).toBe(true);
   const { page } = await launch('no code', { addr: me });
   const goods = await openItemsTab(page);
   await expect(goods.getByTestId('goods-empty')).toHaveText('No items.');

@@ -1,17 +1,9 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 
-import {
-  captureConsole,
-  openApp,
-  openOrigin,
-  readStorage,
-  SeedAddr,
-  seedStorage,
-  waitForLog,
-} from './support/app';
+import { readStorage, SeedAddr, startStored } from './support/app';
 import { makeAddress } from './support/keys';
 import { installPaymentStandIn, nextPayment, paymentCalls } from './support/payments';
-import { CONTROL_URL, lastSeq, overridePath, resetServer, serverState } from './support/stand-in';
+import { controlOk, lastSeq, overridePath, resetServer, serverState } from './support/stand-in';
 import { alertText } from './support/tracing';
 
 /** What a new account starts with on the stand-in server. */
@@ -19,15 +11,9 @@ const START_CREDITS = 10;
 /** Credits per AUD of the stand-in's rates. */
 const PER_AUD = 50;
 
-async function control(r: APIRequestContext, path: string, body: unknown): Promise<void> {
-  const res = await r.post(CONTROL_URL + path, { data: body });
-  expect(res.ok(), path).toBe(true);
-  expect((await res.json()).code, path).toBe(0);
-}
-
 /** The provider's record of a PayPal payment, as the server's check would find it. */
 const providerPayment = (r: APIRequestContext, road: 'paypal' | 'paypal_v2', id: string, amount: string) =>
-  control(r, '/__test/payments', { road, id, amount, currency: 'AUD' });
+  controlOk(r, '/__test/payments', { road, id, amount, currency: 'AUD' });
 
 interface ProfileDump {
   profiles: {
@@ -51,11 +37,7 @@ async function creditsOnServer(r: APIRequestContext, pk: string): Promise<number
 /** Starts the app with `addr` as its own address (English), with the stand-in providers; opens Me. */
 async function startOnMe(page: Page, addr: SeedAddr, platform?: 'android'): Promise<string[]> {
   await installPaymentStandIn(page);
-  await openOrigin(page);
-  await seedStorage(page, { myAddr: addr, lang: 'en' });
-  const logs = captureConsole(page);
-  await openApp(page, platform ? { platform } : {});
-  await waitForLog(logs, 'Finish to restore userSetting. ');
+  const logs = await startStored(page, { myAddr: addr, lang: 'en' }, platform ? { platform } : {});
   await page.getByTestId('tab-me').click();
   return logs;
 }
@@ -100,7 +82,7 @@ test.describe('profile and profile editor', () => {
   }) => {
     await resetServer(r);
     const me = makeAddress('Pat');
-    await control(r, '/__test/profile', {
+    await controlOk(r, '/__test/profile', {
       pk: me.pk,
       email: 'pat@example.com',
       addinfos: [{ key: 'Colour', val: '<b>red</b>', ac: 'private' }],

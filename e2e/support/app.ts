@@ -121,6 +121,23 @@ export async function openApp(page: Page, opts: { platform?: 'android' | 'ios' }
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
+/**
+ * Starts the app with `stored` in its storage, as an earlier run left it, and waits until it
+ * restored its state; gives the console lines, collected from before the start.
+ */
+export async function startStored(
+  page: Page,
+  stored: Record<string, unknown>,
+  opts: { platform?: 'android' | 'ios' } = {},
+): Promise<string[]> {
+  await openOrigin(page);
+  await seedStorage(page, stored);
+  const logs = captureConsole(page);
+  await openApp(page, opts);
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  return logs;
+}
+
 /** Waits until the app logged the given line. */
 export async function waitForLog(lines: string[], text: string, timeout = 15000): Promise<void> {
   await expect.poll(() => lines.some((l) => l.includes(text)), { timeout }).toBe(true);

@@ -26,15 +26,27 @@ export interface ServerState {
  */
 export const CONTROL_URL = `https://127.0.0.1:${Number(process.env['E2E_PORT'] || 18443)}`;
 
-async function post(request: APIRequestContext, path: string, body: unknown = {}): Promise<any> {
+/** POST of a control path of the stand-in server; gives the reply's JSON after checking its status. */
+export async function postControl(
+  request: APIRequestContext,
+  path: string,
+  body: unknown = {},
+): Promise<any> {
   const res = await request.post(CONTROL_URL + path, { data: body });
   expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
   return res.json();
 }
 
+/** `postControl` whose reply must also carry code 0. */
+export async function controlOk(request: APIRequestContext, path: string, body: unknown = {}): Promise<any> {
+  const json = await postControl(request, path, body);
+  expect(json.code, `${path}: ${JSON.stringify(json)}`).toBe(0);
+  return json;
+}
+
 /** Fresh server state (seeded unless `seed` is false). */
 export function resetServer(request: APIRequestContext, seed = true): Promise<unknown> {
-  return post(request, '/__test/reset', { seed });
+  return postControl(request, '/__test/reset', { seed });
 }
 
 /** Makes `path` answer `reply` (an object as JSON, a text as plain text), `times` times or until cleared. */
@@ -44,17 +56,17 @@ export function overridePath(
   reply: unknown,
   opts: { times?: number; status?: number } = {},
 ): Promise<unknown> {
-  return post(request, '/__test/override', { path, reply, ...opts });
+  return postControl(request, '/__test/override', { path, reply, ...opts });
 }
 
 /** Ends the sessions of `pk`, or all of them. */
 export function dropSessions(request: APIRequestContext, pk?: string): Promise<unknown> {
-  return post(request, '/__test/drop-sessions', pk === undefined ? {} : { pk });
+  return postControl(request, '/__test/drop-sessions', pk === undefined ? {} : { pk });
 }
 
 /** Changes the server's settings while it runs (for instance `ver`, the latest app version it names). */
 export function postSettings(request: APIRequestContext, changes: Record<string, unknown>): Promise<unknown> {
-  return post(request, '/__test/settings', changes);
+  return postControl(request, '/__test/settings', changes);
 }
 
 /** The server's state; with `since`, only the requests and transactions after that sequence number. */

@@ -1,8 +1,8 @@
 import { APIRequestContext, test as base, BrowserContext, expect, Locator, Page } from '@playwright/test';
 
-import { captureConsole, openApp, openOrigin, seedStorage, SeedAddr, waitForLog } from './app';
+import { SeedAddr, startStored } from './app';
 import { CameraSession, launchWithCamera, qrVideoFile } from './fake-camera';
-import { CONTROL_URL, lastSeq, LoggedRequest, serverState } from './stand-in';
+import { controlOk, lastSeq, LoggedRequest, serverState } from './stand-in';
 
 /** Where the tests stand: Sydney's quay. */
 export const HERE = { latitude: -33.8688, longitude: 151.2093 };
@@ -38,20 +38,12 @@ export interface TraceState {
   requests: LoggedRequest[];
 }
 
-async function postJson(request: APIRequestContext, path: string, body: unknown): Promise<unknown> {
-  const res = await request.post(CONTROL_URL + path, { data: body });
-  expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
-  const json = await res.json();
-  expect(json.code, `${path}: ${JSON.stringify(json)}`).toBe(0);
-  return json;
-}
-
 export const server = {
-  reset: (r: APIRequestContext) => postJson(r, '/__test/reset', {}),
-  seed: (r: APIRequestContext, body: unknown) => postJson(r, '/__test/seed', body),
-  override: (r: APIRequestContext, body: unknown) => postJson(r, '/__test/override', body),
+  reset: (r: APIRequestContext) => controlOk(r, '/__test/reset', {}),
+  seed: (r: APIRequestContext, body: unknown) => controlOk(r, '/__test/seed', body),
+  override: (r: APIRequestContext, body: unknown) => controlOk(r, '/__test/override', body),
   /** Changes a user's address book as the server would on its own. */
-  contacts: (r: APIRequestContext, body: unknown) => postJson(r, '/__test/contacts', body),
+  contacts: (r: APIRequestContext, body: unknown) => controlOk(r, '/__test/contacts', body),
   async state(r: APIRequestContext, since = 0): Promise<TraceState> {
     return (await serverState(r, since)) as unknown as TraceState;
   },
@@ -91,13 +83,9 @@ export async function startApp(
   const { context } = session;
   await allowPosition(context, opts.position !== false);
   const page = await context.newPage();
-  await openOrigin(page);
   const stored: Record<string, unknown> = { lang: opts.lang ?? 'en' };
   if (opts.addr) stored['myAddr'] = opts.addr;
-  await seedStorage(page, stored);
-  const logs = captureConsole(page);
-  await openApp(page);
-  await waitForLog(logs, 'Finish to restore userSetting. ');
+  const logs = await startStored(page, stored);
   return { ...session, page, logs };
 }
 
