@@ -1,5 +1,3 @@
-import type { AlertController } from '@ionic/angular';
-
 import type { DownloadToPhoto } from '../../platform/album';
 import type { AppPlatform } from '../../platform/app-platform';
 import { escapeHtml, type Printer } from '../../platform/printer';
@@ -10,6 +8,7 @@ import { isReplyOk, replyNumber } from '../../services/server-reply';
 import type { UserSettings } from '../../services/user-settings';
 import { settings } from '../../../settings/settings';
 import { failureWithoutQuery } from '../account/key-rules';
+import { jsonText } from '../account/recharge-rules';
 import type { QrSharePage } from './qr-share/qr-share';
 
 /** Album folder of the QR pictures of both QR pages. */
@@ -61,39 +60,6 @@ export function scannedItemString(
     }
   }
   return uss.qr2dasrc(text) || null;
-}
-
-/**
- * The confirmation of a registration: a "CANCEL" button that closes it and a "CONFIRM" button that
- * closes it and runs `confirmed`; each logs which was pressed.
- */
-export async function askToConfirm(
-  alertCtrl: Pick<AlertController, 'create'>,
-  tr: (key: string) => string,
-  texts: { header: string; message: string },
-  confirmed: () => Promise<void>,
-): Promise<void> {
-  const alert = await alertCtrl.create({
-    header: texts.header,
-    message: texts.message,
-    buttons: [
-      {
-        text: tr('CANCEL'),
-        role: 'cancel',
-        handler: () => {
-          console.log('Cancel clicked');
-        },
-      },
-      {
-        text: tr('CONFIRM'),
-        handler: () => {
-          console.log('Confirm clicked');
-          void confirmed();
-        },
-      },
-    ],
-  });
-  await alert.present();
 }
 
 /**
@@ -199,15 +165,6 @@ export function qrPrintHtml(pictureUrl: string): string {
   return '<div style="text-align: center;"><img src="' + escapeHtml(pictureUrl) + '"></div>';
 }
 
-/** A callback's error value as the JSON text of an alert; a text is quoted. */
-export function errorJson(value: unknown): string {
-  try {
-    return JSON.stringify(value === undefined ? null : value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /**
  * Copies the picture at `url` into a data URL of `type` through a canvas. The picture is loaded as
  * an anonymous cross-origin request (no cookie is sent), so its pixels can be read only when the
@@ -270,7 +227,7 @@ export class QrPictureActions {
       return Promise.resolve();
     }
     if (!album) {
-      uss.showErrAlert('00: ' + errorJson('The album is not available on this device.'));
+      uss.showErrAlert('00: ' + jsonText('The album is not available on this device.'));
       return Promise.resolve();
     }
     const fileName = qrFileName(this.page.daSrcConvert);
@@ -289,7 +246,7 @@ export class QrPictureActions {
                   done();
                 },
                 (e) => {
-                  uss.showErrAlert('11: ' + errorJson(e));
+                  uss.showErrAlert('11: ' + jsonText(e));
                   done();
                 },
               );
@@ -302,7 +259,7 @@ export class QrPictureActions {
           );
         },
         (e) => {
-          uss.showErrAlert('00: ' + errorJson(e));
+          uss.showErrAlert('00: ' + jsonText(e));
           done();
         },
       );

@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
 import { UserSettings } from '../../../services/user-settings';
+import { askToDelete } from '../../items/confirm-alert';
 import { fetchReply } from '../../items/goods-pager';
 import type { ProfileEditParams } from '../me-profile/me-profile';
 import { isBasicField, withoutVerified } from '../profile-rules';
@@ -184,21 +185,12 @@ export class QoEditPage implements OnInit {
   }
 
   async deleteMyAddProfile(index: number): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.t('CONFIRMDELETE'),
-      message: this.t('CONFIRMDELETEMSG4'),
-      buttons: [
-        { text: this.t('NOTDELETE'), role: 'cancel', handler: () => console.log('Cancel clicked') },
-        {
-          text: this.t('DELETE'),
-          handler: () => {
-            console.log('Deleted clicked');
-            void this.confirmDeleteMyAddProfile(index);
-          },
-        },
-      ],
-    });
-    await alert.present();
+    await askToDelete(
+      this.alertCtrl,
+      (k) => this.t(k),
+      { header: this.t('CONFIRMDELETE'), message: this.t('CONFIRMDELETEMSG4') },
+      () => this.confirmDeleteMyAddProfile(index),
+    );
   }
 
   async confirmDeleteMyAddProfile(index: number): Promise<void> {

@@ -26,6 +26,7 @@ import { hostNav } from '../../../page-nav';
 import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
 import { replyObjects } from '../../../services/server-reply';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
+import { askToDelete } from '../../items/confirm-alert';
 import { fetchReply } from '../../items/goods-pager';
 import type { AliasEditParams } from '../qo-alias-edit/qo-alias-edit';
 
@@ -213,25 +214,22 @@ export class QoAddrPage {
   async deleteFriendAddr(i: number): Promise<void> {
     const f = this.uss.friAddrList[i];
     if (!f) return;
-    const alert = await this.alertCtrl.create({
-      header: this.t('CONFIRMDELETE'),
-      message: this.t('CONFIRMDELETEMSG2') + "'" + f.alias + "'" + this.t('CONFIRMDELETEMSG3'),
-      buttons: [
-        { text: this.t('NOTDELETE'), role: 'cancel' },
-        {
-          text: this.t('DELETE'),
-          handler: () => {
-            const now = this.uss.friAddrList.findIndex((x) => x.pk === f.pk);
-            if (now < 0) {
-              console.log('The contact to delete is no longer in the book.');
-              return;
-            }
-            void this.uss.deleteMyFriendAddr(now);
-          },
-        },
-      ],
-    });
-    await alert.present();
+    await askToDelete(
+      this.alertCtrl,
+      (k) => this.t(k),
+      {
+        header: this.t('CONFIRMDELETE'),
+        message: this.t('CONFIRMDELETEMSG2') + "'" + f.alias + "'" + this.t('CONFIRMDELETEMSG3'),
+      },
+      () => {
+        const now = this.uss.friAddrList.findIndex((x) => x.pk === f.pk);
+        if (now < 0) {
+          console.log('The contact to delete is no longer in the book.');
+          return;
+        }
+        void this.uss.deleteMyFriendAddr(now);
+      },
+    );
   }
 
   /** Loads the contact tags and opens the contact-tag list on this page's stack. */

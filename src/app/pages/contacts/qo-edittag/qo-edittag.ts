@@ -20,6 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { hostNav } from '../../../page-nav';
 import { sortByAlias, sortByTag } from '../../../services/contacts';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
+import { askToDelete } from '../../items/confirm-alert';
 import { fetchReply } from '../../items/goods-pager';
 import type { SelectAddrParams } from '../qo-selectaddr/qo-selectaddr';
 
@@ -151,15 +152,12 @@ export class QoEdittagPage implements OnInit {
   }
 
   async deleteTag(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.t('DELETETAG'),
-      message: this.t('DELETETAGMSG'),
-      buttons: [
-        { text: this.t('NOTDELETE'), role: 'cancel' },
-        { text: this.t('DELETE'), handler: () => void this.confirmDeleteTag() },
-      ],
-    });
-    await alert.present();
+    await askToDelete(
+      this.alertCtrl,
+      (k) => this.t(k),
+      { header: this.t('DELETETAG'), message: this.t('DELETETAGMSG') },
+      () => this.confirmDeleteTag(),
+    );
   }
 
   /** Deletes the tag under the name it had when the editor opened, whatever is typed now. */

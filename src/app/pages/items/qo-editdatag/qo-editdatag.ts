@@ -22,6 +22,7 @@ import { hostNav } from '../../../page-nav';
 import { DataCodec } from '../../../services/data-codec';
 import type { DaTagChange } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
+import { askToDelete } from '../confirm-alert';
 import { fetchReply, openItemPage, TickingGoodsPager } from '../goods-pager';
 import { PagerButtons } from '../pager-buttons/pager-buttons';
 
@@ -160,15 +161,12 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
   }
 
   async deleteDaTag(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.tr('DELETEDATAG'),
-      message: this.tr('DELETEDATAGMSG'),
-      buttons: [
-        { text: this.tr('NOTDELETE'), role: 'cancel' },
-        { text: this.tr('DELETE'), handler: () => void this.confirmDeleteDaTag() },
-      ],
-    });
-    await alert.present();
+    await askToDelete(
+      this.alertCtrl,
+      (k) => this.tr(k),
+      { header: this.tr('DELETEDATAG'), message: this.tr('DELETEDATAGMSG') },
+      () => this.confirmDeleteDaTag(),
+    );
   }
 
   /** Deletes the tag by the name it had when editing began, whatever name is typed. */

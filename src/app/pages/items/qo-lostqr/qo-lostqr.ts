@@ -29,8 +29,8 @@ import { signTransaction } from '../../../services/transaction-signing';
 import { UserSettings } from '../../../services/user-settings';
 import { QoQrCode } from '../../account/qo-qrcode/qo-qrcode';
 import { locationValue, memoText, replyObject, type TraceField } from '../../tracing/item-record';
+import { askToConfirm } from '../confirm-alert';
 import {
-  askToConfirm,
   QR_LOGO_PICTURE,
   QrPictureActions,
   QrSharingPage,

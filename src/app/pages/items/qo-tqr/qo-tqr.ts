@@ -27,8 +27,8 @@ import { QoApi } from '../../../services/qo-api';
 import { replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
 import { QoQrCode } from '../../account/qo-qrcode/qo-qrcode';
+import { askToConfirm } from '../confirm-alert';
 import {
-  askToConfirm,
   QR_LOGO_PICTURE,
   QrPictureActions,
   QrRegistration,
