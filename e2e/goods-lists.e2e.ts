@@ -1,8 +1,17 @@
-import { expect, Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { makeAddress } from './support/keys';
 import { postControl, requestedPaths, serverState } from './support/stand-in';
-import { newSerial, seqNow, server, submitItem, suffixOf, test, UNPLACED_RECORD } from './support/tracing';
+import {
+  newSerial,
+  openItemsTab,
+  seqNow,
+  server,
+  submitItem,
+  suffixOf,
+  test,
+  UNPLACED_RECORD,
+} from './support/tracing';
 
 /** Seeds `n` items of `pk` on a fresh server (S01 oldest); gives their item strings, oldest first. */
 async function seedOwnItems(r: Parameters<typeof server.reset>[0], pk: string, n: number, tag = 'LIST') {
@@ -21,13 +30,6 @@ async function seedOwnItems(r: Parameters<typeof server.reset>[0], pk: string, n
 const shown = (daStr: string) => daStr.replace(/-_-.{3}$/, '');
 
 /** Opens the Items tab and waits for its first list. */
-async function openItemsTab(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-items').click();
-  const goods = page.locator('page-qo-goods');
-  await expect(goods).toBeVisible();
-  return goods;
-}
-
 const windowOf = (made: string[], from: number, to: number) =>
   [...made]
     .reverse()

@@ -4,7 +4,16 @@ import { readFileSync } from 'node:fs';
 import { dataUrlBytes, readQrPicture } from './support/key-picture';
 import { makeAddress } from './support/keys';
 import { overridePath } from './support/stand-in';
-import { alertText, fillIon, scanItem, seqNow, server, suffixOf, test } from './support/tracing';
+import {
+  alertText,
+  fillIon,
+  openItemsTab,
+  scanItem,
+  seqNow,
+  server,
+  suffixOf,
+  test,
+} from './support/tracing';
 
 /** What the server's log of requests holds for `path` since `since`. */
 async function requestsTo(r: Parameters<typeof server.state>[0], since: number, path: string) {
@@ -48,14 +57,6 @@ async function confirm(page: Page): Promise<void> {
   await expect(asked).toBeVisible();
   await asked.getByRole('button', { name: 'Confirm' }).click();
   await expect(asked).toHaveCount(0);
-}
-
-/** Opens the Items tab. */
-async function openItemsTab(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-items').click();
-  const goods = page.locator('page-qo-goods');
-  await expect(goods).toBeVisible();
-  return goods;
 }
 
 test.describe('trace QR codes', () => {

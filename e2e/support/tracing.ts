@@ -215,6 +215,14 @@ export async function fillIon(field: Locator, text: string): Promise<void> {
   await field.locator('input').fill(text);
 }
 
+/** Opens the Items tab and gives its item list page. */
+export async function openItemsTab(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-items').click();
+  const goods = page.locator('page-qo-goods');
+  await expect(goods).toBeVisible();
+  return goods;
+}
+
 /** The accepted transactions since `since`. */
 export async function acceptedSince(r: APIRequestContext, since: number) {
   return (await server.state(r, since)).transactions.filter((t) => t.accepted);
