@@ -5,6 +5,7 @@ import type { PositionService } from '../platform/geolocation';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { LocalNotifications } from '../platform/local-notifications';
 import type { Notices } from '../platform/notices';
+import { AddressAdoption, type GenerationOutcome, type ImportOutcome } from './address-adoption';
 import { AppStorage } from './app-storage';
 import { ChatInbox } from './chat-inbox';
 import { ContactBook } from './contact-book';
@@ -29,6 +30,7 @@ import type {
   UserSetting,
 } from './state-types';
 import type { Transaction, TransactionJson } from './transaction';
+import { TraceUpload, type TraceFileUpload } from './trace-upload';
 import { TransactionSender } from './transaction-sender';
 import type { ChatSession, ChatSocketHolder } from './ws-chat';
 
@@ -135,6 +137,8 @@ export class UserSettings {
   private readonly position: PositionTracker;
   private readonly contacts: ContactBook;
   private readonly chat: ChatInbox;
+  private readonly adoption: AddressAdoption;
+  private readonly traceUpload: TraceUpload;
 
   constructor(deps: UserSettingsDeps) {
     this.storage = deps.storage;
@@ -158,6 +162,8 @@ export class UserSettings {
     this.position = new PositionTracker(this);
     this.contacts = new ContactBook(this);
     this.chat = new ChatInbox(this, this.contacts, () => UserSettings.MAX_MSG_WSCHAT);
+    this.adoption = new AddressAdoption(this);
+    this.traceUpload = new TraceUpload(this);
 
     console.log('UserSettings is constructed. ');
     this.isios = !this.plt.is('android');
@@ -220,6 +226,30 @@ export class UserSettings {
 
   retrieveDaParams(): void {
     this.restore.retrieveDaParams();
+  }
+
+  // ---------------------------------------------------------------- a new own address, another host
+
+  /**
+   * Makes a newly generated key pair the own address (stored, logged in, named, connected), once
+   * the stored address has been read and only when there is none: 'kept' when the restore found
+   * one meanwhile, 'unreadable' when a stored one could not be read.
+   */
+  generateMyAddr(alias: string, pw: string): Promise<GenerationOutcome> {
+    return this.adoption.generateAddress(alias, pw);
+  }
+
+  /**
+   * Makes the record of an exported key text the own address in place of the one held, with the
+   * previous address's chats dropped: 'wrongPassword' or 'notAnAddress' when the text gives none.
+   */
+  importMyAddr(text: string, password: string): Promise<ImportOutcome> {
+    return this.adoption.importAddress(text, password);
+  }
+
+  /** Switches to the test host or back to the live host; the main server's address, or null. */
+  switchHost(test: boolean): string | null {
+    return this.adoption.switchHost(test);
   }
 
   // ---------------------------------------------------------------- small helpers
@@ -371,6 +401,17 @@ export class UserSettings {
    */
   updatelatlng2location(useCache: boolean): Promise<boolean> {
     return this.position.updatelatlng2location(useCache);
+  }
+
+  // ---------------------------------------------------------------- trace files
+
+  /**
+   * Uploads a file or camera photo for a trace field (a file the server holds already is not sent
+   * again) and gives the field value naming the stored file; null, after telling the user why, when
+   * none came of it. Never rejects.
+   */
+  uploadTraceFile(req: TraceFileUpload): Promise<string | null> {
+    return this.traceUpload.uploadTraceFile(req);
   }
 
   // ---------------------------------------------------------------- contacts and tags

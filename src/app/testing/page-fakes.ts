@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 
 import type { ItemTypeCodes } from '../pages/tracing/item-record';
 import * as itemStrings from '../services/item-strings';
+import { TraceUpload, type TraceUploadHost } from '../services/trace-upload';
 import type { AddressRecord, FriendAddr, LocationRecord, UserSettings } from '../services/user-settings';
 
 /** The English texts of the app, as the translation service would give them. */
@@ -122,6 +123,9 @@ export function fakeUss(over: Partial<FakeUss> = {}): FakeUss & UserSettings {
     showDaSrc: itemStrings.showDaSrc,
     qr2dasrc: (t: string) => itemStrings.qr2dasrc(t, 'example.org'),
     dataUriToFile: itemStrings.dataUriToFile,
+    // The state service's upload, run over this fake's server calls, `qoApi` and `tkc`.
+    uploadTraceFile: (req: Parameters<UserSettings['uploadTraceFile']>[0]) =>
+      new TraceUpload(uss as unknown as TraceUploadHost).uploadTraceFile(req),
     ...over,
   };
   return uss as FakeUss & UserSettings;

@@ -5,7 +5,6 @@ import {
   albumVideoName,
   cleanAlbumFileName,
   disMiv,
-  fileRefFromReply,
   filename,
   getUrl,
   httpsForIos,
@@ -178,29 +177,6 @@ describe('location values', () => {
 
   it('is the "NONE" text alone without a position', () => {
     expect(locationValue(null, 'None')).toBe('None');
-  });
-});
-
-describe('file references from server replies', () => {
-  it.each([
-    [
-      { hash: H, ftype: 'image/jpeg', link: '/upload/dafiles/vokda-1-a.jpg' },
-      `(${H})(image/jpeg)/upload/dafiles/vokda-1-a.jpg`,
-    ],
-    [{ hash: H, ftype: '', link: '/upload/dafiles/vokda-1-a.bin' }, `(${H})/upload/dafiles/vokda-1-a.bin`],
-    [{ hash: H, link: '/upload/dafiles/vokda-1-a.bin' }, `(${H})/upload/dafiles/vokda-1-a.bin`],
-    [{ code: 1, msg: 'NotLogin' }, null],
-    [{ hash: '', ftype: 'image/png', link: '/upload/a' }, null],
-    [{ hash: H, ftype: 'image/png' }, null],
-    [{ hash: H, link: 'https://elsewhere/upload/a' }, null],
-    [{ hash: H, link: '/download/a' }, null],
-    [{ hash: H, link: '/upload/a\nmore' }, null],
-    [{ hash: 'a(b', link: '/upload/a' }, null],
-    [{ hash: H, ftype: 'x(y)', link: '/upload/a' }, null],
-    ['not json', null],
-    [null, null],
-  ])('%j gives %j', (reply, ref) => {
-    expect(fileRefFromReply(reply)).toBe(ref);
   });
 });
 

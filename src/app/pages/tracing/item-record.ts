@@ -6,6 +6,7 @@
 
 import { fileNameSafe } from '../../platform/file-name';
 import { plainDecimal } from '../../services/location';
+import { FILE_REFERENCE_RE } from '../../services/trace-upload';
 
 /** The main server's answer to "/da/checkAccessRights.do": the user's rights and the item's record. */
 export interface ItemAccessReply {
@@ -91,8 +92,6 @@ export interface PositionLike {
 
 /** "(" lat "," lng ")" and the display text up to the first line break. */
 export const LOCATION_VALUE_RE = /\(-?\d+(?:\.\d+)?,-?\d+(?:\.\d+)?\)(.*)/;
-/** "(" hash ")", an optional "(" mime ")", then "/upload/" and the rest of the line. */
-export const FILE_REFERENCE_RE = /\([^()]+\)(\([^()]+\))?(\/upload\/.*)/;
 const FILE_LINK_NAME_RE = /.*\/vokda(?:-gps)?-\d+-(.*)/;
 const SERVER_NAME_PREFIX_RE = /^vokda(?:-gps)?-\d+-/;
 
@@ -196,23 +195,6 @@ export function locationValue(loc: PositionLike | null | undefined, noneText: st
 /** Coordinates of a position with a replaced address text. */
 export function locationValueWithAddress(loc: PositionLike, address: string): string {
   return '(' + coordText(loc.lat) + ',' + coordText(loc.lng) + ')' + address;
-}
-
-/**
- * The file reference that a server reply ("/da/checkDaFile.do" or the upload) describes:
- * "(" hash ")" + "(" ftype ")" when there is a type + link. Null unless the reply carries a hash
- * and a "/upload/" link that read back as the same reference, so that a refused or unexpected
- * reply never becomes a field.
- */
-export function fileRefFromReply(reply: unknown): string | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const { hash, ftype, link } = reply as Record<string, unknown>;
-  if (!nonEmpty(hash) || !nonEmpty(link) || !link.startsWith('/upload/')) return null;
-  const mime = nonEmpty(ftype) ? '(' + ftype + ')' : null;
-  const value = '(' + hash + ')' + (mime ?? '') + link;
-  const m = FILE_REFERENCE_RE.exec(value);
-  if (!m || m.index !== 0 || (m[1] ?? null) !== mime || m[2] !== link) return null;
-  return value;
 }
 
 /** The memo: the compact JSON text of the fields, each with exactly `k` then `v`. */

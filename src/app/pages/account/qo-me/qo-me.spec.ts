@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { vi } from 'vitest';
 
 import { settings } from '../../../../settings/settings';
+import { AddressAdoption, type AdoptionHost } from '../../../services/address-adoption';
 import { Base64Codec } from '../../../services/base64-codec';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
@@ -48,7 +49,13 @@ function setup() {
     qrScan: vi.fn(),
     numberWithCommas: (n: number) => String(n),
     arrayBufferToBufferCycle: (b: ArrayBuffer) => new Uint8Array(b),
+    tkc,
+    // The state service's use-cases, run over this fake's steps.
+    generateMyAddr: (alias: string, pw: string) => adoption.generateAddress(alias, pw),
+    importMyAddr: (text: string, pw: string) => adoption.importAddress(text, pw),
+    switchHost: (test: boolean) => adoption.switchHost(test),
   };
+  const adoption = new AddressAdoption(uss as unknown as AdoptionHost);
   const loading = fakeLoading();
   const dialogs: { opts: any; dismissed: (r: unknown) => void }[] = [];
   const alertCtrl = {

@@ -28,17 +28,14 @@ import { PICTURE_QR, PictureQrReader } from '../../../platform/picture-qr';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import { replyCode, replyMsg } from '../../../services/server-reply';
-import { AddressRecord, UserSettings } from '../../../services/user-settings';
+import { UserSettings } from '../../../services/user-settings';
 import type { AliasEditParams } from '../../contacts/qo-alias-edit/qo-alias-edit';
 import { QoGoodsPage } from '../../items/qo-goods/qo-goods';
 import {
-  checkImportRecord,
   failureWithoutQuery,
-  keyDifficulty,
   keyPictureFileName,
   matchAccessCode,
   parseWebLoginQr,
-  searchKeyPair,
   webLoginCipher,
   webLoginPath,
   type WebLoginQr,
@@ -269,55 +266,18 @@ export class QoMePage implements DoCheck {
     const loading = await this.loadingCtrl.create({ message: this.t('GENADDRPLSWAITING') });
     await loading.present();
     try {
-      // A stored address that has not been read yet, or could not be read, is never replaced.
-      await this.uss.addrRestored;
-      if (this.uss.addrReadFailed) {
+      // The key search holds the thread until a key pair passes; the overlay covers the screen meanwhile.
+      const outcome = await this.uss.generateMyAddr(alias, pw);
+      if (outcome === 'unreadable') {
         this.uss.showAlert(this.t('STOREDADDRUNREADABLE'));
         return;
       }
-      if (this.uss.myAddr) {
-        this.openProduceSkPk = false;
-        this.refreshMyAddr();
-        return;
-      }
-      const d = keyDifficulty(this.uss.daParams);
-      // The search holds the thread until a key pair passes; the overlay covers the screen meanwhile.
-      const found = searchKeyPair(this.tkc, d);
-      const rec: AddressRecord = {
-        alias,
-        pw,
-        sk: this.tkc.u8aToBase64(found.sk),
-        pk: this.tkc.u8aToBase64(found.pk),
-        nonce: 0,
-        amount: -1,
-      };
-      found.sk.fill(0);
-      console.log('pk: ' + rec.pk);
-      await this.takeAddress(rec);
-      try {
-        const reply = await this.uss.ussgetTextDataFromDACS(
-          '/usr/updateOwnUsr.do?field=displayname&val=' + encodeURIComponent(alias),
-        );
-        console.log(replyMsg(reply));
-      } catch (err) {
-        // The address is stored and logged in; its export text and chat socket follow regardless.
-        this.uss.showErrAlert(err);
-      }
+      if (outcome === 'adopted') this.clearSkPkInput();
+      this.openProduceSkPk = false;
       this.refreshMyAddr();
-      this.uss.WsChat.initialize(true);
     } finally {
       await loading.dismiss();
     }
-  }
-
-  /** Makes a new or imported record the own address: stored, shown, and logged in with. */
-  private async takeAddress(rec: AddressRecord): Promise<void> {
-    this.uss.myAddr = rec;
-    this.uss.updateMyAddr();
-    this.clearSkPkInput();
-    this.openProduceSkPk = false;
-    this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
-    await this.uss.reLogin4MyAddr();
   }
 
   // ---------------------------------------------------------------- export
@@ -434,14 +394,10 @@ export class QoMePage implements DoCheck {
 
   /** Sends every later call, upload and chat connection to the test host or back to the live host. */
   private switchHost(test: boolean): void {
-    const host = test ? settings.testHost : settings.liveHost;
-    if (!host) return;
+    const url = this.uss.switchHost(test);
+    if (url === null) return;
     this.istest = test;
-    QoApi.cshost = host;
-    QoApi.updateCsHost();
-    this.uss.initialWsChat();
-    void this.uss.restoreUserSetting();
-    this.uss.showAlert(QoApi.dacsUrl);
+    this.uss.showAlert(url);
   }
 
   /** The file chooser closed without a file: the password typed for it is dropped. */
@@ -489,26 +445,18 @@ export class QoMePage implements DoCheck {
     const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
     await loading.present();
     try {
-      await this.uss.addrRestored;
-      const plain = this.tkc.aesDecrypt(password, text);
-      if (!plain) {
+      const outcome = await this.uss.importMyAddr(text, password);
+      if (outcome === 'wrongPassword') {
         this.uss.showAlert(this.t('WRONGPW'));
         return;
       }
-      // Only a record whose keys belong together replaces the address held now.
-      const rec = checkImportRecord(plain, this.tkc);
-      if (!rec) {
+      if (outcome === 'notAnAddress') {
         this.uss.showAlert(this.t('WRONGPWIMPORTFAILED'));
         return;
       }
-      await this.takeAddress(rec);
+      this.clearSkPkInput();
+      this.openProduceSkPk = false;
       this.refreshMyAddr();
-      this.uss.WsChat.initialize(true);
-      // The previous address's chats are dropped, in storage too, so that they cannot come back.
-      this.uss.wsMap.clear();
-      this.uss.updateWsMap();
-      this.uss.updateHasUnReadMsg();
-      await this.uss.retrieveMyFriends();
       this.uss.showAlert(this.t('IMPORTOKMSG'));
       QoGoodsPage.IS_REFRESH = true;
     } catch (err) {

@@ -15,11 +15,11 @@ const H = sha256B64('held');
 const REF = `(${H})(image/png)/upload/dafiles/vokda-1-cat.png`;
 
 function makeEditor(params: Partial<TraceFieldEditParams>, over: Partial<FakeUss> = {}) {
-  const uss = fakeUss(over);
+  const qoApi = { uploadDaFile2DACS: vi.fn() };
+  const uss = fakeUss({ qoApi, tkc, ...over });
   const loading = fakeLoading();
   const { nav, el } = fakeNav();
   const host: TraceFieldHost = { misInput: [{ k: 'Location', v: '(1.5,2.5)Old' }] };
-  const qoApi = { uploadDaFile2DACS: vi.fn() };
   const camera = { getPhoto: vi.fn() };
   const alerts: { buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
   const alertCtrl = {

@@ -20,15 +20,7 @@ import { CAMERA, Camera } from '../../../platform/camera';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import { UserSettings } from '../../../services/user-settings';
-import {
-  disMiv,
-  fileRefFromReply,
-  getUrl,
-  isImgurl,
-  locationValueWithAddress,
-  replyObject,
-  TraceField,
-} from '../item-record';
+import { disMiv, getUrl, isImgurl, locationValueWithAddress, TraceField } from '../item-record';
 import { ProgressBarComponent } from '../progress-bar/progress-bar';
 
 /** The page whose field list the editor changes. */
@@ -49,16 +41,7 @@ export interface TraceFieldEditParams {
   daSrc?: string;
 }
 
-/** The reply of the upload request. */
-export interface UploadReply {
-  error?: string;
-  hash?: string;
-  ftype?: string;
-  link?: string;
-  ownerB64?: string;
-  uploadcap?: number;
-  [k: string]: unknown;
-}
+export type { UploadReply } from '../../../services/trace-upload';
 
 export type MiType = 'text' | 'file' | 'camera';
 
@@ -304,19 +287,8 @@ export class QoDaeditPage implements OnInit {
     }
 
     let file: File | null = this.selectedMiFile;
-    let isgps = 'false';
-    let lat: number | undefined;
-    let lng: number | undefined;
     const photo = this.cameraUrl;
-    if (photo) {
-      file = this.uss.dataUriToFile(photo, base + '.gps.jpg');
-      isgps = 'true';
-      const loc = this.uss.location;
-      if (loc) {
-        if (loc.lat !== 0) lat = loc.lat;
-        if (loc.lng !== 0) lng = loc.lng;
-      }
-    }
+    if (photo) file = this.uss.dataUriToFile(photo, base + '.gps.jpg');
     if (!file) {
       this.uss.showAlert(this.tr('FILEORPHOTO'));
       return;
@@ -332,62 +304,11 @@ export class QoDaeditPage implements OnInit {
     const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
     await loading.present();
     try {
-      if (!photo) {
-        const digest = await this.tkc.file2Dash(file);
-        const found = await this.uss.ussgetTextDataFromDACS(
-          '/da/checkDaFile.do?dfileh=' + encodeURIComponent(digest.base64),
-        );
-        // Only a reply that names the file completely counts as the server holding it.
-        const held = fileRefFromReply(found);
-        if (held) {
-          console.log('found, no need to upload again.');
-          if (await this.stillShown()) {
-            this.me.misInput.push({ k: title, v: held });
-            this.pop();
-          }
-          return;
-        }
-      }
-      console.log('start to upload:');
-      const reply = (await this.qoApi.uploadDaFile2DACS(
-        file,
-        isgps,
-        lat,
-        lng,
-        this.daSrc,
-        this,
-      )) as UploadReply;
-      console.log(reply);
-      const r = replyObject(reply) as UploadReply;
-      if (r.error) {
-        this.uss.showAlert(String(r.error));
-        return;
-      }
-      // A reply without the stored file's hash and link (a lost session, a server fault) adds nothing.
-      const ref = fileRefFromReply(r);
-      if (!ref) {
-        const msg = r['msg'];
-        this.uss.showAlert(typeof msg === 'string' && msg !== '' ? msg : this.tr('UPLOADNOFILEREF'));
-        return;
-      }
-      const addr = this.uss.myAddr;
-      if (
-        typeof r.ownerB64 === 'string' &&
-        r.ownerB64 !== '' &&
-        addr &&
-        r.ownerB64 === addr.pk &&
-        typeof r.uploadcap === 'number' &&
-        r.uploadcap >= 0
-      ) {
-        this.uss.myUploadcap = r.uploadcap;
-      }
-      if (await this.stillShown()) {
+      const ref = await this.uss.uploadTraceFile({ file, photo: !!photo, daSrc: this.daSrc, progress: this });
+      if (ref !== null && (await this.stillShown())) {
         this.me.misInput.push({ k: title, v: ref });
         this.pop();
       }
-    } catch (err) {
-      console.log(err);
-      this.uss.showErrAlert(err);
     } finally {
       await loading.dismiss();
     }
