@@ -185,3 +185,9 @@ export class QoApi {
     });
   }
 }
+
+/** The requests the state service makes: main-server and chain-node calls, outside URLs, uploads. */
+export type ServerTransport = Pick<
+  QoApi,
+  'getTextDataFromDACS' | 'getTextDataFromDANode' | 'getTextDataFromAnyUrl' | 'uploadDaFile2DACS'
+>;

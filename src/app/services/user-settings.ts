@@ -16,7 +16,7 @@ import * as itemStrings from './item-strings';
 import { LanguageSetting, type Closable } from './language';
 import { LoginSession, versionCompare } from './login-session';
 import { PositionTracker } from './position-tracker';
-import type { QoApi } from './qo-api';
+import type { ServerTransport } from './qo-api';
 import type { ServerReply } from './server-reply';
 import { StateRestore } from './state-restore';
 import type {
@@ -43,7 +43,7 @@ export type { AddrBookChange, ChatMsg, ChatSession } from './ws-chat';
 export interface UserSettingsDeps {
   storage: KeyValueStore;
   secureStorage: KeyValueStore;
-  qoApi: QoApi;
+  qoApi: ServerTransport;
   /** Alerts, toasts and the loading overlay. */
   notices: Notices;
   tkc: DataCodec;
@@ -117,7 +117,7 @@ export class UserSettings {
 
   readonly storage: KeyValueStore;
   readonly secureStorage: KeyValueStore;
-  readonly qoApi: QoApi;
+  readonly qoApi: ServerTransport;
   readonly notices: Notices;
   readonly tkc: DataCodec;
   readonly trs: Translator;

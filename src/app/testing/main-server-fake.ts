@@ -7,7 +7,7 @@ import { Buffer } from 'node:buffer';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { Base64Codec } from '../services/base64-codec';
 import { DataCodec } from '../services/data-codec';
-import { NO_REPLY_MESSAGE, QoApi } from '../services/qo-api';
+import { NO_REPLY_MESSAGE } from '../services/qo-api';
 import type { AddressRecord } from '../services/state-types';
 import { UserSettings } from '../services/user-settings';
 import { makeAddr, nodeVerifies } from './node-keys';
@@ -102,7 +102,7 @@ export function sessionHarness(
   const qoApi = {
     getTextDataFromDACS: (path: string) => server.get(path),
     getTextDataFromDANode: (p: string) => server.getNode(p),
-  } as unknown as QoApi;
+  };
   const deps = ussDeps({
     secureStorage: secure,
     qoApi,
@@ -117,7 +117,7 @@ export function sessionHarness(
     gbl: { getPreferredLanguage: async () => ({ value: 'en' }) },
     appVer: { getVersionNumber: async () => '1.0.0' },
     plt: { is: (n: string) => (opts.platforms ?? ['android']).includes(n) },
-    barcode: { scan: async () => ({ cancelled: true, text: '' }) },
+    barcode: { scan: async () => ({ cancelled: true, text: '', format: '' }) },
   });
   const uss = new UserSettings(deps);
   uss.myAddr = opts.addr === undefined ? makeAddr(3) : opts.addr;

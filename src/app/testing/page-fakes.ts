@@ -7,8 +7,8 @@ import { vi } from 'vitest';
 
 import type { ItemTypeCodes } from '../pages/tracing/item-record';
 import * as itemStrings from '../services/item-strings';
-import { TraceUpload, type TraceUploadHost } from '../services/trace-upload';
-import type { AddressRecord, FriendAddr, LocationRecord, UserSettings } from '../services/user-settings';
+import { TraceUpload, type TraceFileUpload, type TraceUploadHost } from '../services/trace-upload';
+import type { Translator, UserSettings } from '../services/user-settings';
 
 /** The English texts of the app, as the translation service would give them. */
 export const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'));
@@ -17,7 +17,7 @@ export const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i1
 export const en = (k: string): string => EN[k] ?? k;
 
 /** The transaction type codes of the item actions, as the state service holds them. */
-export const ITEM_TYPE_CODES: ItemTypeCodes = {
+export const ITEM_TYPE_CODES = {
   CreateDA: 101,
   AddTraceDA: 102,
   TransferDA: 103,
@@ -26,7 +26,7 @@ export const ITEM_TYPE_CODES: ItemTypeCodes = {
   AddTraceBatchDA: 602,
   TransferBatchDA: 603,
   CreateBatchDAWithBatch: 605,
-};
+} as const satisfies ItemTypeCodes;
 
 /** A loading controller whose overlays count their presents and dismisses. */
 export function fakeLoading() {
@@ -81,28 +81,40 @@ export function fakeNav() {
   return { nav, el: { nativeElement } };
 }
 
-export interface FakeUss {
-  trs: { instant: (k: string) => string; currentLang: string };
-  myAddr: AddressRecord | null;
-  location: LocationRecord | null;
-  friAddrList: FriendAddr[];
-  myUploadcap: number;
-  isios: boolean;
-  showAlert: ReturnType<typeof vi.fn>;
-  showErrAlert: ReturnType<typeof vi.fn>;
-  qrScan: ReturnType<typeof vi.fn>;
-  ussgetTextDataFromDACS: ReturnType<typeof vi.fn>;
-  sendTrans2dacs: ReturnType<typeof vi.fn>;
-  updatelatlng2location: ReturnType<typeof vi.fn>;
-  getTotalGoodsInBC: ReturnType<typeof vi.fn>;
-  notify: ReturnType<typeof vi.fn>;
-  [k: string]: unknown;
+/** The members a page spec scripts: mocks typed as the state service's own members. */
+function ussMocks() {
+  return {
+    showAlert: vi.fn<UserSettings['showAlert']>(),
+    showErrAlert: vi.fn<UserSettings['showErrAlert']>(),
+    qrScan: vi.fn<UserSettings['qrScan']>(async () => ({ code: -1, text: '' })),
+    ussgetTextDataFromDACS: vi.fn<UserSettings['ussgetTextDataFromDACS']>(async () => ({ code: 0 })),
+    sendTrans2dacs: vi.fn<UserSettings['sendTrans2dacs']>(async () => ({ code: 0, msg: 'SUCCESSFUL' })),
+    updatelatlng2location: vi.fn<UserSettings['updatelatlng2location']>(async () => true),
+    getTotalGoodsInBC: vi.fn<UserSettings['getTotalGoodsInBC']>(async () => undefined),
+  };
 }
 
-/** A state service with the members the tracing pages use; server calls are scripted per test. */
-export function fakeUss(over: Partial<FakeUss> = {}): FakeUss & UserSettings {
-  const uss: FakeUss = {
-    trs: { instant: en, currentLang: 'en' },
+/** The state service of a page spec, with its scripted members as mocks. */
+export type FakeUss = UserSettings & ReturnType<typeof ussMocks>;
+
+/** The translation service giving the app's English texts. */
+export function englishTranslator(): Translator {
+  return {
+    setFallbackLang: () => undefined,
+    use: () => undefined,
+    instant: (k: string | string[]) => en(String(k)),
+    getCurrentLang: () => 'en',
+  };
+}
+
+/**
+ * A state service with the members the pages use, each typed as the real service's member (so
+ * that a renamed or retyped member breaks the specs' build); server calls are scripted per test.
+ * `over` sets or replaces members, typed the same way.
+ */
+export function fakeUss(over: Partial<UserSettings> = {}): FakeUss {
+  const uss = {
+    trs: englishTranslator(),
     myAddr: null,
     location: null,
     friAddrList: [],
@@ -111,22 +123,16 @@ export function fakeUss(over: Partial<FakeUss> = {}): FakeUss & UserSettings {
     ...ITEM_TYPE_CODES,
     HTML_OK: 'SUCCESSFUL',
     prefixBase64Addr: '6',
-    showAlert: vi.fn(),
-    showErrAlert: vi.fn(),
-    qrScan: vi.fn(async () => ({ code: -1, text: '' })),
-    ussgetTextDataFromDACS: vi.fn(async () => ({ code: 0 })),
-    sendTrans2dacs: vi.fn(async () => ({ code: 0, msg: 'SUCCESSFUL' })),
-    updatelatlng2location: vi.fn(async () => true),
-    getTotalGoodsInBC: vi.fn(async () => undefined),
-    notify: vi.fn(),
+    ...ussMocks(),
     validateAddr: itemStrings.validateAddr,
     showDaSrc: itemStrings.showDaSrc,
-    qr2dasrc: (t: string) => itemStrings.qr2dasrc(t, 'example.org'),
+    qr2dasrc: (t: string | null | undefined) => itemStrings.qr2dasrc(t, 'example.org'),
     dataUriToFile: itemStrings.dataUriToFile,
     // The state service's upload, run over this fake's server calls, `qoApi` and `tkc`.
-    uploadTraceFile: (req: Parameters<UserSettings['uploadTraceFile']>[0]) =>
-      new TraceUpload(uss as unknown as TraceUploadHost).uploadTraceFile(req),
+    uploadTraceFile: (req: TraceFileUpload): Promise<string | null> =>
+      new TraceUpload(uss as TraceUploadHost).uploadTraceFile(req),
     ...over,
-  };
-  return uss as FakeUss & UserSettings;
+  } satisfies Partial<UserSettings>;
+  // The members the pages do not use are left out; those given are the real service's types.
+  return uss as typeof uss & FakeUss;
 }

@@ -5,7 +5,7 @@
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { Base64Codec } from '../services/base64-codec';
 import { DataCodec } from '../services/data-codec';
-import { NO_REPLY_MESSAGE, QoApi } from '../services/qo-api';
+import { NO_REPLY_MESSAGE } from '../services/qo-api';
 import { UserSettings } from '../services/user-settings';
 import { recordingNotices, ussDeps } from './uss-fakes';
 
@@ -48,7 +48,7 @@ export function storeHarness(
   const qoApi = {
     getTextDataFromDANode: () => Promise.reject({ message: NO_REPLY_MESSAGE, status: 0, url: null }),
     getTextDataFromDACS: () => Promise.reject({ message: NO_REPLY_MESSAGE, status: 0, url: null }),
-  } as unknown as QoApi;
+  };
   const deps = ussDeps({
     storage,
     secureStorage: secure,

@@ -7,34 +7,57 @@ import { vi } from 'vitest';
 
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import type { AlertNotice, Notices, ToastNotice } from '../platform/notices';
-import type { UserSettingsDeps } from '../services/user-settings';
+import { Base64Codec } from '../services/base64-codec';
+import { DataCodec } from '../services/data-codec';
+import { NO_REPLY_MESSAGE, type ServerTransport } from '../services/qo-api';
+import type { Translator, UserSettingsDeps } from '../services/user-settings';
+
+/** A translator that answers "en:" + key, in English. */
+export function keyTranslator(): Translator {
+  return {
+    setFallbackLang: () => undefined,
+    use: () => undefined,
+    instant: (k: string | string[]) => 'en:' + String(k),
+    getCurrentLang: () => 'en',
+  };
+}
+
+/** A server that is never reached: every request fails in transport. */
+export function unreachableServer(): ServerTransport {
+  const down = () => Promise.reject({ message: NO_REPLY_MESSAGE, status: 0, url: null });
+  return {
+    getTextDataFromDACS: down,
+    getTextDataFromDANode: down,
+    getTextDataFromAnyUrl: down,
+    uploadDaFile2DACS: down,
+  };
+}
+
+/** What a spec may give in place of the standing collaborators; a partial server fills the rest. */
+export type DepsOverride = Partial<Omit<UserSettingsDeps, 'qoApi'>> & { qoApi?: Partial<ServerTransport> };
 
 /**
- * The collaborators of `UserSettings`: empty stores, a translator that answers "en:" + key in
- * English, a platform that is none of the named ones, and empty objects for the rest. `over`
- * replaces any of them with the fakes a spec scripts.
+ * The collaborators of `UserSettings`: empty stores, a server that is never reached, the real
+ * codec, a translator that answers "en:" + key in English, a platform that is none of the named
+ * ones, and devices that give nothing. `over` replaces any of them with the fakes a spec scripts.
  */
-export function ussDeps(over: { [K in keyof UserSettingsDeps]?: unknown } = {}): UserSettingsDeps {
+export function ussDeps(over: DepsOverride = {}): UserSettingsDeps {
+  const { qoApi, ...rest } = over;
   return {
     storage: new MemoryKeyValueStore(),
     secureStorage: new MemoryKeyValueStore(),
-    qoApi: {},
     notices: recordingNotices(),
-    tkc: {},
-    trs: {
-      setFallbackLang: () => undefined,
-      use: () => undefined,
-      instant: (k: string) => 'en:' + k,
-      getCurrentLang: () => 'en',
-    },
-    gbl: {},
-    appVer: {},
+    tkc: new DataCodec(new Base64Codec()),
+    trs: keyTranslator(),
+    gbl: { getPreferredLanguage: async () => ({ value: 'en' }) },
+    appVer: { getVersionNumber: async () => '1.0.0' },
     plt: { is: () => false },
-    barcode: {},
-    geolocation: {},
-    lnoti: {},
-    ...over,
-  } as unknown as UserSettingsDeps;
+    barcode: { scan: async () => ({ cancelled: true, text: '', format: '' }) },
+    geolocation: { getCurrentPosition: () => Promise.reject({ message: 'No position service.' }) },
+    lnoti: { schedule: async () => undefined },
+    ...rest,
+    qoApi: { ...unreachableServer(), ...qoApi },
+  };
 }
 
 /**

@@ -5,6 +5,7 @@ import { Base64Codec } from '../../../services/base64-codec';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import type { TransactionJson } from '../../../services/transaction';
+import type { QrScanResult } from '../../../services/user-settings';
 import type { DownloadToPhoto } from '../../../platform/album';
 import { makeAddr, nodeVerifies, sha256B64, signingFormOfJson } from '../../../testing/node-keys';
 import { en, fakeLoading, fakeNav, type FakeUss, fakeUss } from '../../../testing/page-fakes';
@@ -334,7 +335,7 @@ describe('QoDaPage new owner input', () => {
     expect(page.newOwnerPk).toBe('typed over');
   });
 
-  it.each([
+  it.each<[QrScanResult, string]>([
     [{ code: 0, text: 'not an address' }, 'not an address'],
     [{ code: -1, text: '' }, 'typed'],
   ])('a scan %j gives %j', async (res, value) => {

@@ -7,6 +7,7 @@ import { QoApi } from '../../../services/qo-api';
 import { UserSettings as RealUserSettings } from '../../../services/user-settings';
 import { makeAddr, sha256B64 } from '../../../testing/node-keys';
 import { en, fakeLoading, fakeNav, type FakeUss, fakeUss } from '../../../testing/page-fakes';
+import { unreachableServer } from '../../../testing/uss-fakes';
 import { QoDaeditPage, TraceFieldEditParams, TraceFieldHost } from './qo-daedit';
 
 const tkc = new DataCodec(new Base64Codec());
@@ -15,7 +16,7 @@ const H = sha256B64('held');
 const REF = `(${H})(image/png)/upload/dafiles/vokda-1-cat.png`;
 
 function makeEditor(params: Partial<TraceFieldEditParams>, over: Partial<FakeUss> = {}) {
-  const qoApi = { uploadDaFile2DACS: vi.fn() };
+  const qoApi = { ...unreachableServer(), uploadDaFile2DACS: vi.fn() };
   const uss = fakeUss({ qoApi, tkc, ...over });
   const loading = fakeLoading();
   const { nav, el } = fakeNav();

@@ -17,7 +17,7 @@ describe('QoLitePage scan', () => {
     for (const res of [
       { code: -1, text: '' },
       { code: 0, text: '' },
-    ]) {
+    ] as const) {
       const { page, uss, loading } = makeLite();
       uss.qrScan.mockResolvedValue(res);
       await page.scanQR4display();
