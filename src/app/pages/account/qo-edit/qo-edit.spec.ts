@@ -1,5 +1,6 @@
 import type { AlertController } from '@ionic/angular';
 
+import type { ServerReply } from '../../../services/server-reply';
 import { fakeAlerts, fakeLoading, fakeNav, fakeUss } from '../../../testing/page-fakes';
 import type { MeProfilePage, ProfileEditParams } from '../me-profile/me-profile';
 import { QoEditPage } from './qo-edit';
@@ -15,7 +16,7 @@ function profile(): MeProfilePage {
   } as unknown as MeProfilePage;
 }
 
-function editor(data: ProfileEditParams, reply: unknown = { code: 0 }) {
+function editor(data: ProfileEditParams, reply: ServerReply | string | Error = { code: 0 }) {
   const uss = fakeUss({ myAddr: { alias: 'a', pw: 'p', sk: 's', pk: 'PK', nonce: 0, amount: -1 } });
   uss.ussgetTextDataFromDACS.mockImplementation(async () => {
     if (reply instanceof Error) throw reply;

@@ -1,7 +1,8 @@
+import type { ServerReply } from '../../../services/server-reply';
 import { en, fakeLoading, fakeUss } from '../../../testing/page-fakes';
 import { QoContactPage } from './qo-contact';
 
-function makeContact(reply: () => Promise<unknown>) {
+function makeContact(reply: () => Promise<ServerReply | string>) {
   const uss = fakeUss({ ussgetTextDataFromDACS: vi.fn(reply) });
   const loading = fakeLoading();
   const page = new QoContactPage(uss, loading.ctrl as never);

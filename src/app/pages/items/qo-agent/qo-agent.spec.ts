@@ -6,6 +6,7 @@ import { DataCodec } from '../../../services/data-codec';
 import type { Transaction, TransactionJson } from '../../../services/transaction';
 import type { AddressRecord, FriendAddr } from '../../../services/user-settings';
 import { makeAddr, nodeVerifies } from '../../../testing/node-keys';
+import type { ServerReply } from '../../../services/server-reply';
 import { en, fakeLoading, fakeUss } from '../../../testing/page-fakes';
 import { AgentGrant, QoAgentPage } from './qo-agent';
 
@@ -170,7 +171,7 @@ describe('QoAgentPage update', () => {
   });
 
   const REFUSED = 'This authorisation code belongs to another account.';
-  it.each<[string, () => Promise<unknown>, string | null]>([
+  it.each<[string, () => Promise<ServerReply | string>, string | null]>([
     ['a refusal', async () => ({ code: 1004, msg: REFUSED }), REFUSED],
     ['a text reply', async () => 'Bad gateway', ''],
     [

@@ -6,7 +6,14 @@ import { ownerSuffix } from '../../../services/item-strings';
 import { QoApi } from '../../../services/qo-api';
 import type { TransactionJson } from '../../../services/transaction';
 import { makeAddr, nodeVerifies, sha256B64, signingFormOfJson } from '../../../testing/node-keys';
-import { en, fakeAlerts, fakeLoading, type FakeUss, fakeUss } from '../../../testing/page-fakes';
+import {
+  en,
+  englishTranslator,
+  fakeAlerts,
+  fakeLoading,
+  type FakeUss,
+  fakeUss,
+} from '../../../testing/page-fakes';
 import type { AddressRecord } from '../../../services/user-settings';
 import { QoGoodsPage } from '../qo-goods/qo-goods';
 import type { QrViewData } from '../qr-pictures';
@@ -168,7 +175,7 @@ describe('QoLostqrPage sending a code', () => {
   it('writes only the location entry for empty details, in the current language, and sends the details empty', async () => {
     const zh: Record<string, string> = { LOCATION: '位置', NONE: '无' };
     const { page, uss } = makePage({
-      uss: { trs: { instant: (k: string) => zh[k] ?? en(k), currentLang: 'cn' } },
+      uss: { trs: { ...englishTranslator(), instant: (k: string) => zh[k] ?? en(k) } },
     });
     page.email = '   ';
     await page.confirmSubmitLQR();
@@ -179,7 +186,7 @@ describe('QoLostqrPage sending a code', () => {
 
   it('keeps the Chinese first key only; the detail keys stay English', async () => {
     const { page, uss } = makePage({
-      uss: { trs: { instant: (k: string) => (k === 'LOCATION' ? '位置' : en(k)), currentLang: 'cn' } },
+      uss: { trs: { ...englishTranslator(), instant: (k: string) => (k === 'LOCATION' ? '位置' : en(k)) } },
     });
     page.notes = '备注';
     await page.confirmSubmitLQR();

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { settings } from '../../../../settings/settings';
 import { ownerSuffix, qr2dasrc } from '../../../services/item-strings';
 import { QoApi } from '../../../services/qo-api';
+import type { QrScanResult } from '../../../services/user-settings';
 import { makeAddr } from '../../../testing/node-keys';
 import { en, fakeAlerts, fakeLoading, type FakeUss, fakeUss } from '../../../testing/page-fakes';
 import { QoGoodsPage } from '../qo-goods/qo-goods';
@@ -88,7 +89,7 @@ describe('QoTqrPage making the code', () => {
     expect(page.convertedDaSrc).toBe(BASE + '/da/datrace.do?dsrc=' + encodeURIComponent(daSrc));
   });
 
-  it.each([
+  it.each<[string, QrScanResult]>([
     ['a cancelled scan', { code: -1, text: '' }],
     ['a trace URL with a bad percent-escape', { code: 0, text: TRACE + 'AB%E0%A4%A' }],
   ])('changes nothing after %s', async (_what, result) => {
