@@ -8,6 +8,7 @@ import { makeAddr, nodePublicKey } from '../testing/node-keys';
 import { captureLogs, ussDeps } from '../testing/uss-fakes';
 import { AddressAdoption } from './address-adoption';
 import { Base64Codec } from './base64-codec';
+import { switchHost } from './host-switch';
 import { DataCodec } from './data-codec';
 import { QoApi } from './qo-api';
 import type { AddressRecord } from './state-types';
@@ -46,7 +47,7 @@ function make() {
 beforeEach(() => captureLogs());
 afterEach(() => vi.restoreAllMocks());
 
-describe('AddressAdoption', () => {
+describe('taking an address and switching hosts', () => {
   it('generates a key pair of the chain difficulty, stores it in the protected store and logs it in', async () => {
     const h = make();
     expect(await h.adoption.generateAddress('shop', 'password-1')).toBe('adopted');
@@ -105,10 +106,10 @@ describe('AddressAdoption', () => {
     const restore = vi.spyOn(h.uss, 'restoreUserSetting').mockResolvedValue();
     try {
       settings.testHost = '';
-      expect(h.adoption.switchHost(true)).toBeNull();
+      expect(switchHost(h.uss, true)).toBeNull();
       expect(restore).not.toHaveBeenCalled();
       settings.testHost = 'test.example:9443';
-      expect(h.adoption.switchHost(true)).toBe('https://test.example:9443');
+      expect(switchHost(h.uss, true)).toBe('https://test.example:9443');
       expect(QoApi.wsUrl).toBe('wss://test.example:9443');
       expect(restore).toHaveBeenCalledTimes(1);
     } finally {

@@ -1,4 +1,3 @@
-import { settings } from '../../settings/settings';
 import {
   checkImportRecord,
   keyDifficulty,
@@ -7,7 +6,6 @@ import {
   type RecordCheckCodec,
 } from './address-keys';
 import type { DataCodec } from './data-codec';
-import { QoApi } from './qo-api';
 import { replyMsg, type ServerReply } from './server-reply';
 import type { AddressRecord } from './state-types';
 import type { ChatSession, ChatSocketHolder } from './ws-chat';
@@ -27,8 +25,6 @@ export interface AdoptionHost {
   updateWsMap(): void;
   updateHasUnReadMsg(): void;
   retrieveMyFriends(): Promise<void>;
-  initialWsChat(): void;
-  restoreUserSetting(): Promise<void>;
   showErrAlert(error: unknown): void;
 }
 
@@ -39,8 +35,8 @@ export type GenerationOutcome = 'adopted' | 'kept' | 'unreadable';
 export type ImportOutcome = 'adopted' | 'wrongPassword' | 'notAnAddress';
 
 /**
- * The use-cases that change the own address or the server it talks to: a generated or imported
- * address becomes the own one (stored, logged in, connected), and the switch between hosts.
+ * The use-cases that change the own address: a generated or imported address becomes the own one
+ * (stored, logged in, connected). Loaded on first use: only the Me tab takes an address.
  */
 export class AddressAdoption {
   constructor(
@@ -114,20 +110,5 @@ export class AddressAdoption {
     this.host.myAddr = rec;
     this.host.updateMyAddr();
     await this.host.reLogin4MyAddr();
-  }
-
-  /**
-   * Sends every later call, upload and chat connection to the test host (`test`) or back to the live
-   * host: a new chat-socket holder, and the state restored from there (not awaited). The main
-   * server's new address, or null when that host is not set (nothing changes).
-   */
-  switchHost(test: boolean): string | null {
-    const host = test ? settings.testHost : settings.liveHost;
-    if (!host) return null;
-    QoApi.cshost = host;
-    QoApi.updateCsHost();
-    this.host.initialWsChat();
-    void this.host.restoreUserSetting();
-    return QoApi.dacsUrl;
   }
 }

@@ -2,7 +2,8 @@ import { Buffer } from 'node:buffer';
 import { vi } from 'vitest';
 
 import { makeAddr, sha256B64 } from '../testing/node-keys';
-import { fileRefFromReply, TraceUpload, type TraceUploadHost } from './trace-upload';
+import { fileRefFromReply } from './file-reference';
+import { TraceUpload, type TraceUploadHost } from './trace-upload';
 
 const H = 'n4bQgYhMfWWaL+qgxVrQFaO/TxsrC4Is0V1sFbDwCgg=';
 

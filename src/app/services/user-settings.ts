@@ -5,7 +5,7 @@ import type { PositionService } from '../platform/geolocation';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { LocalNotifications } from '../platform/local-notifications';
 import type { Notices } from '../platform/notices';
-import { AddressAdoption, type GenerationOutcome, type ImportOutcome } from './address-adoption';
+import type { AddressAdoption, GenerationOutcome, ImportOutcome } from './address-adoption';
 import { AppStorage } from './app-storage';
 import { ChatInbox } from './chat-inbox';
 import { ContactBook } from './contact-book';
@@ -30,7 +30,8 @@ import type {
   UserSetting,
 } from './state-types';
 import type { Transaction, TransactionJson } from './transaction';
-import { TraceUpload, type TraceFileUpload } from './trace-upload';
+import { switchHost } from './host-switch';
+import type { TraceFileUpload, TraceUpload } from './trace-upload';
 import { TransactionSender } from './transaction-sender';
 import type { ChatSession, ChatSocketHolder } from './ws-chat';
 
@@ -137,8 +138,9 @@ export class UserSettings {
   private readonly position: PositionTracker;
   private readonly contacts: ContactBook;
   private readonly chat: ChatInbox;
-  private readonly adoption: AddressAdoption;
-  private readonly traceUpload: TraceUpload;
+  // Loaded on first use: only the Me tab and the field editor need them.
+  private adoption?: Promise<AddressAdoption>;
+  private traceUpload?: Promise<TraceUpload>;
 
   constructor(deps: UserSettingsDeps) {
     this.storage = deps.storage;
@@ -162,8 +164,6 @@ export class UserSettings {
     this.position = new PositionTracker(this);
     this.contacts = new ContactBook(this);
     this.chat = new ChatInbox(this, this.contacts, () => UserSettings.MAX_MSG_WSCHAT);
-    this.adoption = new AddressAdoption(this);
-    this.traceUpload = new TraceUpload(this);
 
     console.log('UserSettings is constructed. ');
     this.isios = !this.plt.is('android');
@@ -235,21 +235,26 @@ export class UserSettings {
    * the stored address has been read and only when there is none: 'kept' when the restore found
    * one meanwhile, 'unreadable' when a stored one could not be read.
    */
-  generateMyAddr(alias: string, pw: string): Promise<GenerationOutcome> {
-    return this.adoption.generateAddress(alias, pw);
+  async generateMyAddr(alias: string, pw: string): Promise<GenerationOutcome> {
+    return (await this.addressAdoption()).generateAddress(alias, pw);
   }
 
   /**
    * Makes the record of an exported key text the own address in place of the one held, with the
    * previous address's chats dropped: 'wrongPassword' or 'notAnAddress' when the text gives none.
    */
-  importMyAddr(text: string, password: string): Promise<ImportOutcome> {
-    return this.adoption.importAddress(text, password);
+  async importMyAddr(text: string, password: string): Promise<ImportOutcome> {
+    return (await this.addressAdoption()).importAddress(text, password);
+  }
+
+  private addressAdoption(): Promise<AddressAdoption> {
+    this.adoption ??= import('./address-adoption').then((m) => new m.AddressAdoption(this));
+    return this.adoption;
   }
 
   /** Switches to the test host or back to the live host; the main server's address, or null. */
   switchHost(test: boolean): string | null {
-    return this.adoption.switchHost(test);
+    return switchHost(this, test);
   }
 
   // ---------------------------------------------------------------- small helpers
@@ -410,8 +415,9 @@ export class UserSettings {
    * again) and gives the field value naming the stored file; null, after telling the user why, when
    * none came of it. Never rejects.
    */
-  uploadTraceFile(req: TraceFileUpload): Promise<string | null> {
-    return this.traceUpload.uploadTraceFile(req);
+  async uploadTraceFile(req: TraceFileUpload): Promise<string | null> {
+    this.traceUpload ??= import('./trace-upload').then((m) => new m.TraceUpload(this));
+    return (await this.traceUpload).uploadTraceFile(req);
   }
 
   // ---------------------------------------------------------------- contacts and tags

@@ -6,7 +6,7 @@
 
 import { fileNameSafe } from '../../platform/file-name';
 import { plainDecimal } from '../../services/location';
-import { FILE_REFERENCE_RE } from '../../services/trace-upload';
+import { FILE_REFERENCE_RE } from '../../services/file-reference';
 
 /** The main server's answer to "/da/checkAccessRights.do": the user's rights and the item's record. */
 export interface ItemAccessReply {

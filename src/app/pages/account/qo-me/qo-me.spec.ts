@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { settings } from '../../../../settings/settings';
 import { AddressAdoption, type AdoptionHost } from '../../../services/address-adoption';
 import { Base64Codec } from '../../../services/base64-codec';
+import { switchHost } from '../../../services/host-switch';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import type { UserSettings } from '../../../services/user-settings';
@@ -53,7 +54,7 @@ function setup() {
     // The state service's use-cases, run over this fake's steps.
     generateMyAddr: (alias: string, pw: string) => adoption.generateAddress(alias, pw),
     importMyAddr: (text: string, pw: string) => adoption.importAddress(text, pw),
-    switchHost: (test: boolean) => adoption.switchHost(test),
+    switchHost: (test: boolean) => switchHost(uss, test),
   };
   const adoption = new AddressAdoption(uss as unknown as AdoptionHost);
   const loading = fakeLoading();
