@@ -28,6 +28,7 @@ import { PAYPAL_MOBILE, PayPalMobile, PayPalSheetConfig } from '../../../platfor
 import { KeptProof, RechargeProofs } from '../../../services/recharge-proofs';
 import { replyCode, replyMsg, replyNumber } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
+import { fetchReply } from '../../items/goods-pager';
 import type { MeProfilePage } from '../me-profile/me-profile';
 import {
   alipayOutcome,
@@ -152,23 +153,16 @@ export class QoRechargePage implements OnInit, AfterViewInit {
 
   async pageLoaded(): Promise<void> {
     await this.refreshKept();
-    const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
-    await loading.present();
-    try {
-      const reply = await this.uss.ussgetTextDataFromDACS('/pay/retrievePayConsts.do');
-      const consts = replyCode(reply) === 0 ? readPayConsts(reply) : null;
-      if (consts) {
-        this.desc = ratesText(this.fieldname, consts, this.t('TRACECODE'));
-        this.consts = consts;
-        this.updateRate();
-        this.updateMsg();
-      } else {
-        this.uss.showAlert(replyMsg(reply));
-      }
-    } catch (err) {
-      this.uss.showErrAlert(err);
-    } finally {
-      await loading.dismiss();
+    const reply = await fetchReply(this.uss, this.loadingCtrl, '/pay/retrievePayConsts.do');
+    const consts = reply ? readPayConsts(reply) : null;
+    if (consts) {
+      this.desc = ratesText(this.fieldname, consts, this.t('TRACECODE'));
+      this.consts = consts;
+      this.updateRate();
+      this.updateMsg();
+    } else if (reply) {
+      // Code 0 without readable rates.
+      this.uss.showAlert(replyMsg(reply));
     }
     if (this.uss.isios) void this.drawWebButtons();
     setTimeout(() => void this.amountInput?.setFocus(), 400);
