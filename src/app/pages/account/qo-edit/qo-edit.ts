@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { fitTextHeight } from '../../../directives/fit-text-height';
 import { hostNav } from '../../../page-nav';
 import { UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../../items/confirm-alert';
@@ -201,10 +202,7 @@ export class QoEditPage implements OnInit {
   }
 
   reviewChange(): void {
-    const area = this.myText?.nativeElement;
-    if (!area) return;
-    area.style.height = '1px';
-    area.style.height = area.scrollHeight + 15 + 'px';
+    fitTextHeight(this.myText?.nativeElement);
   }
 
   /**

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcode } from 'ionicons/icons';
 
+import { fitTextHeight } from '../../../directives/fit-text-height';
 import { AppPlatform } from '../../../platform/app-platform';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { PRINTER, Printer } from '../../../platform/printer';
@@ -197,10 +198,7 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
 
   /** Fits the notes box's height to its text, with 15 pixels to spare. */
   reviewChange(): void {
-    const box = this.myText?.nativeElement;
-    if (!box) return;
-    box.style.height = '1px';
-    box.style.height = box.scrollHeight + 15 + 'px';
+    fitTextHeight(this.myText?.nativeElement);
   }
 
   /** Checks the address, then asks before sending the code. */
