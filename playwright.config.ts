@@ -48,7 +48,8 @@ export default defineConfig({
   },
   webServer: {
     command: `node server/main.mjs`,
-    env: { PORT: String(PORT) },
+    // TEST_CONTROL switches on the server's "/__test/..." paths, which the tests drive.
+    env: { PORT: String(PORT), TEST_CONTROL: '1' },
     url: `https://127.0.0.1:${PORT}/`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,

@@ -42,6 +42,8 @@ function createContext(opts) {
     router: new Router(),
     wwwDir: opts.wwwDir ? path.resolve(opts.wwwDir) : path.resolve(SERVER_DIR, '..', 'www'),
     quiet: !!opts.quiet,
+    // The "/__test/..." paths exist only when the tests switch them on.
+    testControl: !!opts.testControl,
     port: 0,
     url: '',
     listenHooks: [],
@@ -65,10 +67,25 @@ function createContext(opts) {
     },
     knownHosts() {
       const p = this.port;
-      const hosts = new Set([`127.0.0.1:${p}`, `localhost:${p}`, `[::1]:${p}`]);
-      for (const h of this.settings.hostnames) hosts.add(`${h.toLowerCase()}:${p}`);
+      const names = [
+        '127.0.0.1',
+        'localhost',
+        '[::1]',
+        ...this.settings.hostnames.map((h) => h.toLowerCase()),
+      ];
+      const hosts = new Set(names.map((h) => `${h}:${p}`));
+      // A browser leaves out the default port.
+      if (p === 443) for (const h of names) hosts.add(h);
       if (this.settings.testHost) hosts.add(this.settings.testHost.toLowerCase());
       return hosts;
+    },
+    /**
+     * Whether the request names one of the server's own hosts. A page of any other name that
+     * resolves to this address (DNS rebinding) is its own origin to the browser; it gets nothing.
+     */
+    hostAllowed(req) {
+      const host = req.headers.host;
+      return typeof host === 'string' && this.knownHosts().has(host.toLowerCase());
     },
   };
   const store = createStateStore(ctx);
@@ -91,6 +108,25 @@ function applyCors(ctx, req, res) {
   res.setHeader('Access-Control-Allow-Credentials', 'true');
   res.setHeader('Vary', 'Origin');
   return true;
+}
+
+/**
+ * Why a test-control request is refused, or null. A page of another site can make the browser
+ * send a request here (a form post, a "no-cors" fetch) but cannot send JSON without a preflight
+ * and cannot hide its Origin; so only JSON bodies are taken, and only without a foreign Origin.
+ */
+function testControlRefusal(ctx, req) {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && !allowedOrigins(ctx).has(origin.toLowerCase()))
+    return json(fail(CODE.BAD_REQUEST, 'Origin not allowed.'), 403);
+  if (req.method === 'POST') {
+    const type = String(req.headers['content-type'] || '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (type !== 'application/json') return json(fail(CODE.BAD_REQUEST, 'Send JSON.'), 415);
+  }
+  return null;
 }
 
 function makeRequestContext(ctx, req, res) {
@@ -162,6 +198,10 @@ function overrideReply(o) {
 }
 
 async function handle(ctx, req, res) {
+  if (!ctx.hostAllowed(req)) {
+    send(req, res, json(fail(CODE.BAD_REQUEST, 'This host name is not served here.'), 403));
+    return;
+  }
   if (typeof req.url !== 'string' || !req.url.startsWith('/')) {
     send(req, res, json(fail(CODE.BAD_REQUEST, 'Bad request.'), 400));
     return;
@@ -188,9 +228,10 @@ async function handle(ctx, req, res) {
 
   const { route, known } = ctx.router.match(req.method, rq.pathname);
   try {
-    if (route && route.opts.testOnly) {
-      if (!isLoopback(req.socket.remoteAddress)) {
-        send(req, res, json(fail(CODE.NOT_FOUND, 'Not found.'), 404));
+    if (route && route.opts.testOnly && ctx.testControl && isLoopback(req.socket.remoteAddress)) {
+      const refused = testControlRefusal(ctx, req);
+      if (refused) {
+        send(req, res, refused);
         return;
       }
       send(req, res, await route.handler(rq));
@@ -241,6 +282,10 @@ async function handle(ctx, req, res) {
 
 function handleUpgrade(ctx, req, socket, head, sockets) {
   socket.on('error', () => socket.destroy());
+  if (!ctx.hostAllowed(req)) {
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    return;
+  }
   let rq;
   try {
     rq = makeRequestContext(ctx, req, null);
@@ -283,6 +328,10 @@ export async function startServer(opts = {}) {
   const { key, cert } = makeCertificate(hostnames);
   const upgraded = new Set();
   const server = https.createServer({ key, cert, maxHeaderSize: 256 * 1024 }, (req, res) => {
+    // A stream failure of one request (a client gone mid-body) ends that request only; readers of
+    // the body get the error through their own listeners.
+    req.on('error', () => {});
+    res.on('error', () => {});
     handle(ctx, req, res).catch((err) => {
       ctx.logError('Request failed:', err);
       if (!res.headersSent) res.writeHead(500).end();

@@ -12,6 +12,7 @@ try {
   const server = await startServer({
     port,
     quiet: process.env.QUIET === '1',
+    testControl: process.env.TEST_CONTROL === '1',
     wwwDir: process.env.WWW_DIR || undefined,
     settings: settingsFromEnv(process.env),
   });

@@ -56,6 +56,8 @@ export class ChatPeer {
       this.cookie,
     );
     if (JSON.parse(reply.text).code !== 0) throw new Error('login refused: ' + reply.text);
+    // The login gives the session a new id; the cookie of the reply replaces the old one.
+    if (reply.setCookies.length) this.cookie = reply.setCookies.map((c) => c.split(';')[0]).join('; ');
   }
 
   /** A GET of a main-server path in this user's session; the parsed reply. */

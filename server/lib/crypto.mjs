@@ -61,3 +61,15 @@ export function ed25519FromSeed(seed) {
 export function randomToken(bytes = 24) {
   return crypto.randomBytes(bytes).toString('base64url');
 }
+
+/** Whether the SHA-256 of the raw public key `pk` begins with `bits` zero bits (the chain's key difficulty). */
+export function meetsKeyDifficulty(pk, bits) {
+  const h = sha256(pk);
+  let left = bits;
+  for (let i = 0; left > 0; i++, left -= 8) {
+    if (i >= h.length) return true;
+    const mask = left >= 8 ? 0xff : (0xff << (8 - left)) & 0xff;
+    if ((h[i] & mask) !== 0) return false;
+  }
+  return true;
+}

@@ -48,6 +48,7 @@ export const CODE = {
   TX_ITEM_EXISTS: 1005,
   TX_NO_ITEM: 1006,
   TX_WRONG_TYPE: 1007,
+  TX_WEAK_KEY: 1008,
   TX_WRONG_NONCE: 1010,
   INTERNAL: 500,
 };
@@ -102,15 +103,19 @@ export function readBody(req, limit = 1024 * 1024) {
 /** An error caused by the client's input; answered with a BAD_REQUEST reply instead of a 500. */
 export class RequestError extends Error {}
 
-/** Reads a JSON body; an empty body gives `{}`. */
+/** Reads a JSON body that holds one object; an empty body gives `{}`. */
 export async function readJson(req, limit) {
   const buf = await readBody(req, limit);
   if (buf.length === 0) return {};
+  let value;
   try {
-    return JSON.parse(buf.toString('utf8'));
+    value = JSON.parse(buf.toString('utf8'));
   } catch {
     throw new RequestError('Body is not valid JSON.');
   }
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new RequestError('Body must be a JSON object.');
+  return value;
 }
 
 export function parseCookies(header) {

@@ -1,7 +1,7 @@
 // Seeds: the demo accounts and items a fresh server starts with, and the seeding of accounts
 // and items that tests ask for through POST "/__test/seed".
 import { RequestError } from './http.mjs';
-import { b64Strict, ed25519FromSeed, sha256 } from './crypto.mjs';
+import { b64Strict, ed25519FromSeed, meetsKeyDifficulty, sha256 } from './crypto.mjs';
 import { ensureAccount } from './accounts.mjs';
 import { newItem, suffixChars } from './items.mjs';
 import { claimCode } from './auth-codes.mjs';
@@ -10,11 +10,23 @@ import { addUpload } from './uploads.mjs';
 import { makePng } from './png.mjs';
 
 const DAY = 24 * 3600 * 1000;
+const DEMO_KEY_DIFFICULTY = 8;
 
-/** The public key of a demo account; its key pair comes from a fixed label, so it is the same on every start. */
+/**
+ * The public key of a demo account; its key pair comes from a fixed label, so it is the same on
+ * every start. Like a generated address it meets the default key difficulty: the first counter
+ * after the label whose key passes is taken.
+ */
 export function demoKey(label) {
-  return ed25519FromSeed(sha256(`orvalen stand-in demo account: ${label}`)).pkB64;
+  if (!demoKeys.has(label)) {
+    for (let n = 0; !demoKeys.has(label); n++) {
+      const { pk, pkB64 } = ed25519FromSeed(sha256(`orvalen stand-in demo account: ${label} ${n}`));
+      if (meetsKeyDifficulty(pk, DEMO_KEY_DIFFICULTY)) demoKeys.set(label, pkB64);
+    }
+  }
+  return demoKeys.get(label);
 }
+const demoKeys = new Map();
 
 export function fileRef(up) {
   return `(${up.hash})(${up.ftype})${up.link}`;

@@ -58,6 +58,14 @@ export function defaultSettings() {
     defaultUploadcap: 100 * 1024 * 1024,
     // Largest file the upload path takes.
     maxUploadBytes: 50 * 1024 * 1024,
+    // Caps of what a flood of requests can make the server hold: anonymous sessions (a new one
+    // pushes out the least recently seen anonymous one), logged-in sessions, waiting web logins,
+    // and the chat messages that wait for receivers without an open socket.
+    maxAnonymousSessions: 10000,
+    maxLoggedInSessions: 10000,
+    maxPendingWebLogins: 1000,
+    maxPendingChatReceivers: 1000,
+    maxPendingChatBytes: 16 * 1024 * 1024,
     // Further host names the certificate covers and the server answers under (without port).
     hostnames: [],
   };

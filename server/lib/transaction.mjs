@@ -136,7 +136,27 @@ export function parseTransaction(jsonText) {
   }
   if ('baStr' in json && typeof json.baStr !== 'string') throw malformed('Bad baStr.');
 
-  return { json, type, nonce, sender, sig, fields, authTransType, authPubKeys };
+  // Every key must be one the signature covers (directly or through a hash). The one exception is
+  // `baStr` beside a type without BatchHash: the app sends its authorisation-code field with any
+  // action; it is left out of what is kept, as nothing vouches for it.
+  const signed = signedKeys(type);
+  for (const key of Object.keys(json)) {
+    if (!signed.has(key) && key !== 'baStr')
+      throw malformed(`${key} is not signed by this transaction type.`);
+  }
+  const kept = {};
+  for (const [key, value] of Object.entries(json)) if (signed.has(key)) kept[key] = value;
+
+  return { json: kept, type, nonce, sender, sig, fields, authTransType, authPubKeys };
+}
+
+/** The JSON keys whose values the signature of a transaction of `type` covers. */
+function signedKeys(type) {
+  const keys = new Set(['transType', 'accountNonce', 'senderPubKeyB64', 'digSigB64', ...LAYOUT[type]]);
+  if (type === TYPES.CreateBatchAuth) for (const k of ['authTransType', 'authPubKeys']) keys.add(k);
+  else for (const k of ['memoJson', 'daStr']) keys.add(k);
+  if (LAYOUT[type].includes('batchHashB64')) keys.add('baStr');
+  return keys;
 }
 
 /** The signing byte form of a parsed transaction. */

@@ -44,7 +44,7 @@ export function chatHub(ctx) {
 }
 
 function createHub(ctx) {
-  const sockets = new Map(); // pk -> Set of {ws, sessionId}
+  const sockets = new Map(); // pk -> Set of {ws, session, pk}
 
   function openOf(pk) {
     const set = sockets.get(pk);
@@ -53,8 +53,8 @@ function createHub(ctx) {
 
   /** True while the socket's session is still logged in for the socket's key. */
   function loggedIn(c) {
-    const s = ctx.state.sessions.get(c.sessionId);
-    return !!s && s.pk === c.pk;
+    // The session object stays the same across a new login, whose new id replaces the old one.
+    return ctx.state.sessions.get(c.session.id) === c.session && c.session.pk === c.pk;
   }
 
   /**
@@ -66,7 +66,7 @@ function createHub(ctx) {
     const textFrame = raw ? String(frame) : JSON.stringify(frame);
     let n = 0;
     for (const c of openOf(pk)) {
-      if (skip && (c === skip || c.sessionId === skip)) continue;
+      if (skip && (c === skip || c.session.id === skip)) continue;
       if (!loggedIn(c)) {
         c.ws.close(1008, 'NotLogin');
         continue;
@@ -104,6 +104,7 @@ function createHub(ctx) {
   return {
     sockets,
     openOf,
+    loggedIn,
     sendTo,
     add,
     remove,
@@ -195,13 +196,22 @@ export function register(router, ctx) {
     init: () => {
       // A reset ends every chat connection: their sessions are gone.
       hub.closeAll();
-      return { pending: new Map(), relayed: [], refused: [], notices: [], upgrades: [] };
+      return {
+        pending: new Map(),
+        pendingBytes: 0,
+        pendingSeq: 0,
+        relayed: [],
+        refused: [],
+        notices: [],
+        upgrades: [],
+      };
     },
     dump: (c, _state, o) => {
       const since = (list) => list.filter((e) => e.seq > (o.since || 0));
       return {
         connections: [...hub.sockets.keys()].map((pk) => ({ pk, open: hub.openOf(pk).length })),
         pending: [...c.pending].map(([pk, list]) => ({ pk, count: list.length })),
+        pendingBytes: c.pendingBytes,
         relayed: since(c.relayed),
         refused: since(c.refused),
         notices: since(c.notices),
@@ -211,18 +221,55 @@ export function register(router, ctx) {
   });
   ctx.onClose(() => hub.closeAll(1001, 'Server stopping.'));
 
+  // What waits for receivers without an open socket is bounded as a whole, by the settings
+  // `maxPendingChatReceivers` and `maxPendingChatBytes`; the oldest waiting messages go first.
+  // pending: receiver -> [{message, bytes, seq}].
   function queue(to, message) {
-    const { pending } = ctx.state.chat;
-    if (!pending.has(to)) pending.set(to, []);
+    const { maxPendingChatReceivers, maxPendingChatBytes } = ctx.settings;
+    const chat = ctx.state.chat;
+    const { pending } = chat;
+    const entry = { message, bytes: Buffer.byteLength(JSON.stringify(message)), seq: ++chat.pendingSeq };
+    if (!pending.has(to)) {
+      if (pending.size >= maxPendingChatReceivers) dropReceiver(oldestReceiver());
+      pending.set(to, []);
+    }
     const list = pending.get(to);
-    list.push(message);
-    if (list.length > MAX_PENDING_PER_USER) list.shift();
+    list.push(entry);
+    chat.pendingBytes += entry.bytes;
+    if (list.length > MAX_PENDING_PER_USER) chat.pendingBytes -= list.shift().bytes;
+    while (chat.pendingBytes > maxPendingChatBytes && pending.size > 0) {
+      const from = oldestReceiver();
+      const list2 = pending.get(from);
+      chat.pendingBytes -= list2.shift().bytes;
+      if (list2.length === 0) pending.delete(from);
+    }
+  }
+
+  /** The receiver whose oldest waiting message is the oldest of all. */
+  function oldestReceiver() {
+    let best = null;
+    let seq = Infinity;
+    for (const [pk, list] of ctx.state.chat.pending) {
+      if (list[0].seq < seq) {
+        seq = list[0].seq;
+        best = pk;
+      }
+    }
+    return best;
+  }
+
+  function dropReceiver(pk) {
+    const chat = ctx.state.chat;
+    const list = chat.pending.get(pk);
+    if (!list) return [];
+    chat.pending.delete(pk);
+    for (const e of list) chat.pendingBytes -= e.bytes;
+    return list;
   }
 
   function flushPending(pk, conn) {
-    const list = ctx.state.chat.pending.get(pk);
-    if (!list || list.length === 0) return;
-    ctx.state.chat.pending.delete(pk);
+    const list = dropReceiver(pk).map((e) => e.message);
+    if (list.length === 0) return;
     conn.ws.send(JSON.stringify(list.length === 1 ? list[0] : list));
   }
 
@@ -241,15 +288,14 @@ export function register(router, ctx) {
     if (session.pk !== key) return refuse(403, 'The session is logged in for another key.');
 
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = { ws, sessionId: session.id, pk: key };
+      const conn = { ws, session, pk: key };
       record(ctx, chat.upgrades, { key, status: 101 });
       hub.add(key, conn);
       ws.on('close', () => hub.remove(key, conn));
       ws.on('error', () => ws.terminate());
       ws.on('message', (data, isBinary) => {
         // The session must still be there, and still logged in for this key.
-        const s = ctx.state.sessions.get(conn.sessionId);
-        if (!s || s.pk !== key) {
+        if (!hub.loggedIn(conn)) {
           record(ctx, ctx.state.chat.refused, { pk: key, reason: 'session ended' });
           ws.close(1008, 'NotLogin');
           return;

@@ -14,11 +14,30 @@ import {
   verifyTransaction,
 } from '../lib/transaction.mjs';
 import { recordTransaction } from '../lib/core-state.mjs';
+import { meetsKeyDifficulty } from '../lib/crypto.mjs';
 
 const CODE_TAKEN = 'This authorisation code belongs to another account.';
 
 function refuse(code, msg) {
   throw new TxError(code, msg);
+}
+
+/** The chain parameter `UserAccountDiff`: leading zero bits of the SHA-256 of a key new to the chain. */
+function keyDifficulty(state) {
+  const d = state.daParams && state.daParams.UserAccountDiff;
+  return Number.isInteger(d) && d > 0 ? Math.min(d, 256) : 0;
+}
+
+/**
+ * A key that enters the chain (a sender's first transaction, a new owner, an agent) must meet the
+ * key difficulty: a well-formed key nobody generated (a mistyped address, all zeros) is refused,
+ * so that no item is handed to a key that nobody holds.
+ */
+function checkNewKey(state, key, what) {
+  const acc = state.accounts.get(key.toString('base64'));
+  if (acc && acc.onChain) return;
+  if (!meetsKeyDifficulty(key, keyDifficulty(state)))
+    refuse(CODE.TX_WEAK_KEY, `${what} does not meet the chain's key difficulty.`);
 }
 
 function checkFamily(item, type) {
@@ -37,6 +56,7 @@ function applyTransaction(state, settings, tx, sender, now) {
   const kind = KIND[type];
 
   if (kind === 'batchAuth') {
+    for (const agent of tx.authPubKeys) checkNewKey(state, agent, "An agent's public key");
     if (!mayUseCode(state, json.baStr, sender)) refuse(CODE.TX_NOT_PERMITTED, CODE_TAKEN);
     const agents = tx.authPubKeys.map((k) => k.toString('base64'));
     return () => grantCode(state, json.baStr, sender, tx.authTransType, agents, now);
@@ -83,6 +103,7 @@ function applyTransaction(state, settings, tx, sender, now) {
 
   // Transfer.
   if (!rights.isTran) refuse(CODE.TX_NOT_PERMITTED, 'No right to transfer this item.');
+  checkNewKey(state, tx.fields.daNewOwnerPubKeyB64, "The new owner's public key");
   const to = tx.fields.daNewOwnerPubKeyB64.toString('base64');
   return () => {
     record.from = item.owner;
@@ -101,6 +122,7 @@ export function handleTransaction(state, settings, sessionPk, transJson) {
     verifyTransaction(tx);
     const sender = tx.sender.toString('base64');
     if (sender !== sessionPk) refuse(CODE.TX_NOT_PERMITTED, 'The sender is not the logged-in account.');
+    checkNewKey(state, tx.sender, "The sender's public key");
     const acc = ensureAccount(state, settings, sender);
     if (tx.nonce !== acc.nonce + 1) refuse(CODE.TX_WRONG_NONCE, 'Wrong account nonce.');
     const now = Date.now();

@@ -31,7 +31,18 @@ export function readUpload(req, maxBytes, field = 'dafile') {
     let file = null;
     const fields = {};
     const parts = [];
+    // Any stream of the request may fail (a body cut inside a part, a client gone): the first
+    // failure rejects, and the rest of the body is only drained.
+    let failed = false;
+    const abort = (err) => {
+      if (failed) return;
+      failed = true;
+      req.unpipe(bb);
+      req.resume();
+      reject(err);
+    };
     bb.on('file', (name, stream, info) => {
+      stream.on('error', abort);
       parts.push(name);
       if (name !== field || file) {
         stream.resume();
@@ -51,8 +62,12 @@ export function readUpload(req, maxBytes, field = 'dafile') {
       parts.push(name);
       if (!(name in fields)) fields[name] = value;
     });
-    bb.on('error', reject);
-    bb.on('close', () => resolve({ file, fields, parts }));
+    bb.on('error', abort);
+    bb.on('close', () => {
+      if (!failed) resolve({ file, fields, parts });
+    });
+    req.on('error', abort);
+    req.on('aborted', () => abort(new Error('The upload was aborted.')));
     req.pipe(bb);
   });
 }

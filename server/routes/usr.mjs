@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { CODE, b64Arg, fail, ok, text } from '../lib/http.mjs';
 import { b64Strict, verifyEd25519 } from '../lib/crypto.mjs';
 import { ensureAccount } from '../lib/accounts.mjs';
+import { logInSession } from '../lib/sessions.mjs';
 import { totals } from '../lib/items.mjs';
 
 const CHALLENGE_TTL_MS = 10 * 60 * 1000;
@@ -38,7 +39,7 @@ export function register(router, ctx) {
     if (!verifyEd25519(pkBytes, Buffer.from(challenge, 'utf8'), sigBytes)) {
       return fail(CODE.LOGIN_REFUSED, 'Signature verification failed.');
     }
-    session.pk = pk;
+    logInSession(rq, pk);
     const acc = ensureAccount(ctx.state, ctx.settings, pk);
     return ok({
       ...totals(ctx.state),

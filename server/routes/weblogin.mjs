@@ -22,9 +22,9 @@ import QRCode from 'qrcode';
 import { CODE, b64Arg, fail, ok, raw } from '../lib/http.mjs';
 import { b64Strict, ed25519FromSeed, randomToken } from '../lib/crypto.mjs';
 import { displayName, ensureAccount } from '../lib/accounts.mjs';
+import { logInSession } from '../lib/sessions.mjs';
 
 const WAITING_TTL_MS = 10 * 60 * 1000;
-const MAX_WEB_LOGINS = 1000;
 const MAX_RECORDS = 1000;
 const REFUSED = 'The web login could not be authorised.';
 
@@ -159,10 +159,38 @@ export function register(router, ctx) {
     return wl.state;
   }
 
+  /**
+   * Which web login goes when the list is full: first an expired one or one whose page's session
+   * is gone, then one whose page never asked for its state (a page that is open asks every
+   * second), then the one asked for least recently. A flood of page loads so never pushes out
+   * the web login of a page that is open.
+   */
+  function evictionRank(wl) {
+    if (stateOf(wl) === 'expired' || !ctx.state.sessions.has(wl.sessionId)) return 0;
+    return wl.polled ? 2 : 1;
+  }
+
   function newWebLogin(sessionId) {
     const { logins } = ctx.state.webLogins;
-    if (logins.size >= MAX_WEB_LOGINS) logins.delete(logins.keys().next().value);
-    const wl = { usid: randomToken(18), sessionId, state: 'waiting', pk: null, created: Date.now() };
+    if (logins.size >= ctx.settings.maxPendingWebLogins) {
+      let victim = null;
+      for (const wl of logins.values()) {
+        const r = evictionRank(wl);
+        if (!victim || r < victim.r || (r === victim.r && wl.lastSeen < victim.wl.lastSeen))
+          victim = { wl, r };
+      }
+      if (victim) logins.delete(victim.wl.usid);
+    }
+    const now = Date.now();
+    const wl = {
+      usid: randomToken(18),
+      sessionId,
+      state: 'waiting',
+      pk: null,
+      created: now,
+      lastSeen: now,
+      polled: false,
+    };
     logins.set(wl.usid, wl);
     return wl;
   }
@@ -193,7 +221,15 @@ export function register(router, ctx) {
     const wl = ctx.state.webLogins.logins.get(rq.query.get('usid') ?? '');
     if (!wl || !rq.session || rq.session.id !== wl.sessionId)
       return fail(CODE.NOT_FOUND, 'Unknown web login.');
+    wl.polled = true;
+    wl.lastSeen = Date.now();
     const state = stateOf(wl);
+    if (state === 'authorised' && rq.session.renew) {
+      // The page's session was logged in by the phone; it gets a new id with this reply.
+      rq.session.renew = false;
+      logInSession(rq, wl.pk);
+      wl.sessionId = rq.session.id;
+    }
     return ok(
       state === 'authorised'
         ? { state, address: '6' + wl.pk, name: displayName(ctx.state, wl.pk) }
@@ -245,6 +281,7 @@ export function register(router, ctx) {
       }
       pcSession.pk = pk;
       pcSession.challenge = null;
+      pcSession.renew = true;
       wl.state = 'authorised';
       wl.pk = pk;
       ensureAccount(ctx.state, ctx.settings, pk);

@@ -259,6 +259,53 @@ async function waitFor(check) {
   assert.fail('condition not reached');
 }
 
+describe('chat limits', () => {
+  it('keeps a socket open across a new login of its session', async () => {
+    const a = await user();
+    const b = await user();
+    assert.equal((await login(a.c, a.k)).code, 0);
+    sendMsg(b, { toB64: a.k.pkB64, ts: 2, msg: 'still here' });
+    assert.equal((await a.s.nextJson()).msg, 'still here');
+  });
+
+  it('caps the receivers and the bytes kept for receivers without a socket, dropping the oldest', async () => {
+    const caps = { maxPendingChatReceivers: 3, maxPendingChatBytes: 3500 };
+    const saved = { ...server.settings };
+    Object.assign(server.settings, caps);
+    try {
+      const a = await user();
+      const awayKeys = [keys(), keys(), keys(), keys()];
+      const away = awayKeys.map((k) => k.pkB64);
+      const pending = async () => (await control().get('/__test/state')).json.chat;
+      // One message to each of four receivers: the first receiver goes.
+      for (const [i, to] of away.entries()) sendMsg(a, { toB64: to, ts: i, msg: 'hello' });
+      await waitFor(async () => (await pending()).relayed.length === 4);
+      assert.deepEqual(
+        (await pending()).pending.map((p) => p.pk),
+        away.slice(1),
+      );
+      // Large messages to one receiver: the oldest messages go until the bytes fit.
+      for (let i = 0; i < 5; i++) sendMsg(a, { toB64: away[3], ts: 10 + i, msg: String(i).repeat(900) });
+      await waitFor(async () => (await pending()).relayed.length === 9);
+      const st = await pending();
+      assert.ok(st.pendingBytes <= caps.maxPendingChatBytes, String(st.pendingBytes));
+      assert.deepEqual(
+        st.pending.map((p) => [p.pk, p.count]),
+        [[away[3], 3]],
+      );
+      // What is left arrives in order when the receiver connects, and is no longer counted.
+      const back = await user(awayKeys[3]);
+      assert.deepEqual(
+        (await back.s.nextJson()).map((m) => m.ts),
+        [12, 13, 14],
+      );
+      assert.equal((await pending()).pendingBytes, 0);
+    } finally {
+      Object.assign(server.settings, saved);
+    }
+  });
+});
+
 describe('address-book notices', () => {
   it('tells the other sessions of the owner when a contact comes or goes', async () => {
     const b = await user();

@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import https from 'node:https';
 import { WebSocket } from 'ws';
 import { isLoopback } from '../app.mjs';
 import { json } from '../lib/http.mjs';
@@ -48,7 +49,7 @@ describe('test overrides', () => {
     await c.postJson('/__test/override', { path: '/da/checkAccessRights.do', reply: 'oops', status: 500 });
     assert.equal((await c.get('/da/checkAccessRights.do?dsrc=A')).status, 500);
 
-    await c.post('/__test/clear-overrides');
+    await c.postJson('/__test/clear-overrides', {});
     assert.equal((await c.get('/da/checkAccessRights.do?dsrc=A')).json.code, 0);
     assert.deepEqual((await c.post('/upload/uploadVokDaFile.do', 'x')).json, { code: 1, msg: 'NotLogin' });
   });
@@ -90,7 +91,7 @@ describe('state control', () => {
     const bad = await c.postJson('/__test/seed', { accounts: [{ pk: 'short' }] });
     assert.equal(bad.json.code, 2);
 
-    await c.post('/__test/reset');
+    await c.postJson('/__test/reset', {});
     const fresh = (await c.get('/__test/state')).json;
     assert.equal(fresh.items.length, seeded);
     assert.ok(!fresh.accounts.some((a) => a.pk === k.pkB64));
@@ -128,6 +129,132 @@ describe('state control', () => {
       [undefined, false],
     ];
     for (const [addr, want] of cases) assert.equal(isLoopback(addr), want, String(addr));
+  });
+});
+
+describe('test-control guard', () => {
+  it('has no test-control paths unless the tests switch them on', async () => {
+    const plain = await startTestServer({ testControl: false });
+    try {
+      const pc = client(plain);
+      for (const [method, path] of [
+        ['POST', '/__test/reset'],
+        ['POST', '/__test/override'],
+        ['POST', '/__test/chat/push'],
+        ['GET', '/__test/state'],
+      ]) {
+        const r = await pc.request(method, path, {
+          body: method === 'POST' ? '{}' : undefined,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        assert.equal(r.status, 404, path);
+      }
+      assert.equal((await pc.get('/usr/getTotalGoodsInBC.do')).json.code, 0);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("takes JSON only, refuses another site's Origin, and answers a body that is no object with 400", async () => {
+    const override = { path: '/usr/getTotalGoodsInBC.do', reply: { code: 9 } };
+    const refused = [
+      // What a page of another site can send without a preflight.
+      [{ 'Content-Type': 'text/plain' }, 415],
+      [{ 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+      [{}, 415],
+      [{ 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403],
+      [{ 'Content-Type': 'application/json', Origin: 'null' }, 403],
+    ];
+    for (const [headers, status] of refused) {
+      const r = await c.post('/__test/override', JSON.stringify(override), headers);
+      assert.equal(r.status, status, JSON.stringify(headers));
+    }
+    assert.equal(server.state.overrides.length, 0);
+    const evilState = await c.get('/__test/state', { headers: { Origin: 'https://evil.example' } });
+    assert.equal(evilState.status, 403);
+
+    for (const body of ['null', '[]', '7', '"x"']) {
+      for (const path of ['/__test/reset', '/__test/override', '/__test/settings', '/__test/seed']) {
+        const r = await c.post(path, body, { 'Content-Type': 'application/json' });
+        assert.equal(r.status, 400, `${path} ${body}`);
+      }
+    }
+
+    // The app's own origin and JSON are taken.
+    const own = await c.post('/__test/override', JSON.stringify(override), {
+      'Content-Type': 'application/json; charset=utf-8',
+      Origin: `https://live.orvalen.localhost:${server.port}`,
+    });
+    assert.equal(own.json.code, 0);
+    assert.equal((await c.get('/usr/getTotalGoodsInBC.do')).json.code, 9);
+  });
+});
+
+/** A GET with a chosen Host header; the certificate is checked for 127.0.0.1, the address called. */
+function getWithHost(host, path) {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        ca: server.certPem,
+        servername: '',
+        headers: { Host: host },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (b) => chunks.push(b));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('host names', () => {
+  it('answers its own host names only, for requests and for the chat socket', async () => {
+    const p = server.port;
+    for (const host of [
+      `127.0.0.1:${p}`,
+      `localhost:${p}`,
+      `live.orvalen.localhost:${p}`,
+      `TEST.orvalen.localhost:${p}`,
+    ]) {
+      const r = await getWithHost(host, '/usr/getTotalGoodsInBC.do');
+      assert.equal(JSON.parse(r.text).code, 0, host);
+    }
+    for (const host of [
+      `rebound.example:${p}`,
+      'live.orvalen.localhost',
+      `127.0.0.1:${p + 1}`,
+      `evil.orvalen.localhost.example:${p}`,
+    ]) {
+      const r = await getWithHost(host, '/usr/getTotalGoodsInBC.do');
+      assert.equal(r.status, 403, host);
+      assert.doesNotMatch(r.text, /total/);
+    }
+    const k = keys();
+    await login(c, k);
+    const status = await new Promise((resolve, reject) => {
+      const cookie = [...c.jar].map(([n, v]) => `${n}=${v}`).join('; ');
+      const ws = new WebSocket(`wss://127.0.0.1:${p}/ws/chat/${k.pkB64.replaceAll('/', '_0_')}`, {
+        ca: server.certPem,
+        // The rebound name is not in the certificate; a rebinding page's browser would be past that.
+        checkServerIdentity: () => undefined,
+        headers: { Cookie: cookie, Host: `rebound.example:${p}`, Origin: `https://rebound.example:${p}` },
+      });
+      ws.once('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.once('error', reject);
+    });
+    assert.equal(status, 403);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, keys, login, serverPerFile } from '../testkit/helpers.mjs';
+import { client, enc, keys, login, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -136,5 +136,56 @@ describe('sessions', () => {
       items.reduce((n, it) => n + it.records.length, 0),
     );
     assert.equal(r.json.ver, server.settings.ver);
+  });
+});
+
+describe('session limits', () => {
+  const cookieOf = (r) => /ORVSESSION=([^;]+)/.exec((r.headers['set-cookie'] || []).join(';'))?.[1];
+
+  it('gives the session a new id at login; the id from before the login is logged out', async () => {
+    const c = client(server);
+    const k = keys();
+    const ch = await c.get('/usr/updateRandomStr.do');
+    const before = cookieOf(ch);
+    const sig = k.sign(Buffer.from(ch.text, 'utf8')).toString('base64');
+    const r = await c.get(`/usr/usrLogin.do?pk=${enc(k.pkB64)}&sig=${enc(sig)}`);
+    assert.equal(r.json.code, 0);
+    const after = cookieOf(r);
+    assert.ok(after && after !== before);
+
+    const rights = `/da/checkAccessRights.do?dsrc=X&pk=${enc(k.pkB64)}`;
+    assert.equal((await c.get(rights)).json.code, 0);
+    const old = client(server);
+    old.jar.set('ORVSESSION', before);
+    assert.equal((await old.get(rights)).json.msg, 'NotLogin');
+  });
+
+  it('caps anonymous sessions without pushing out a logged-in one, dropping the least recently seen', async () => {
+    const small = await startTestServer({ settings: { maxAnonymousSessions: 5, maxLoggedInSessions: 3 } });
+    try {
+      const k = keys();
+      const user = client(small);
+      assert.equal((await login(user, k)).code, 0);
+      const rights = `/da/checkAccessRights.do?dsrc=X&pk=${enc(k.pkB64)}`;
+      // A client that keeps using its anonymous session keeps it through the flood.
+      const waiting = client(small);
+      await waiting.get('/usr/updateRandomStr.do');
+      for (let i = 0; i < 12; i++) {
+        await client(small).get('/usr/updateRandomStr.do');
+        await waiting.get('/usr/getTotalGoodsInBC.do');
+      }
+      assert.equal((await user.get(rights)).json.code, 0);
+      const st = (await client(small).get('/__test/state')).json.sessions;
+      assert.equal(st.count, 6);
+      assert.deepEqual(st.loggedIn, [k.pkB64]);
+      assert.equal(cookieOf(await waiting.get('/usr/updateRandomStr.do')), undefined, 'same session');
+
+      // Logged-in sessions have a cap of their own.
+      for (let i = 0; i < 3; i++) assert.equal((await login(client(small), keys())).code, 0);
+      assert.equal((await client(small).get('/__test/state')).json.sessions.loggedIn.length, 3);
+      assert.equal((await user.get(rights)).json.msg, 'NotLogin');
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -7,8 +7,10 @@ import {
   keys,
   loggedInClient,
   makeTransaction,
+  passesDifficulty,
   sendTx,
   serverPerFile,
+  weakKeys,
 } from '../testkit/helpers.mjs';
 
 let server;
@@ -207,5 +209,99 @@ describe('sending transactions', () => {
     });
     assert.equal((await sendTx(c, signedBadMemo.json)).code, 1002);
     assert.equal((await sendTx(c, valid)).code, 0);
+  });
+});
+
+describe('what a transaction may carry', () => {
+  it('refuses a key the signature does not cover, and keeps only signed fields', async () => {
+    const { c, k } = await loggedIn();
+    const daStr = itemOf(k, 'U-1');
+    const { json } = makeTransaction(k, { type: 101, nonce: 1, daStr, memo: [LOC] });
+    for (const extra of [{ note: 'x' }, { baStr: 'AUTH-1', owner: 'x' }, { batchHashB64: json.daHashB64 }]) {
+      const r = await sendTx(c, { ...json, ...extra });
+      assert.equal(r.code, 1002, JSON.stringify(extra));
+    }
+    assert.equal(server.state.items.get(daStr), undefined);
+
+    // The app sends its authorisation-code field with any action; beside a type that does not sign
+    // it, it is not kept anywhere.
+    assert.equal((await sendTx(c, { ...json, baStr: 'AUTH-1' })).code, 0);
+    assert.equal(server.state.items.get(daStr).baStr, '');
+    const st = (await client(server).get('/__test/state')).json;
+    const accepted = st.transactions.filter((t) => t.accepted);
+    assert.deepEqual(Object.keys(accepted.at(-1).json), Object.keys(json));
+    assert.ok(!JSON.stringify(st.items).includes('AUTH-1'));
+  });
+});
+
+describe('key difficulty', () => {
+  const zeroKey = Buffer.alloc(32);
+  /** A well-formed key one character off `k`'s (a mistyped address) that falls short of 8 bits. */
+  function mistyped(k) {
+    for (const ch of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ') {
+      const b64 = ch + k.pkB64.slice(1);
+      if (b64 !== k.pkB64 && !passesDifficulty(Buffer.from(b64, 'base64'))) return Buffer.from(b64, 'base64');
+    }
+    throw new Error('no mistyped key');
+  }
+
+  it("refuses a sender's first transaction from a key short of the difficulty, with its own code", async () => {
+    const weak = await loggedIn(weakKeys());
+    const daStr = itemOf(weak.k, 'D-1');
+    const r = await sendTx(weak.c, makeTransaction(weak.k, { type: 101, nonce: 1, daStr, memo: [LOC] }).json);
+    assert.equal(r.code, 1008);
+    assert.match(r.msg, /difficulty/);
+    assert.equal(server.state.items.get(daStr), undefined);
+    assert.equal(server.state.accounts.get(weak.k.pkB64).nonce, 0);
+
+    // A key already on the chain is not checked again; with the difficulty at 0 any key enters.
+    await client(server).postJson('/__test/seed', { accounts: [{ pk: weak.k.pkB64, nonce: 3 }] });
+    const again = makeTransaction(weak.k, { type: 101, nonce: 4, daStr, memo: [LOC] });
+    assert.equal((await sendTx(weak.c, again.json)).code, 0);
+    const other = await loggedIn(weakKeys());
+    await client(server).postJson('/__test/settings', { userAccountDiff: 0 });
+    try {
+      const first = makeTransaction(other.k, {
+        type: 101,
+        nonce: 1,
+        daStr: itemOf(other.k, 'D-2'),
+        memo: [LOC],
+      });
+      assert.equal((await sendTx(other.c, first.json)).code, 0);
+    } finally {
+      await client(server).postJson('/__test/settings', { userAccountDiff: 8 });
+    }
+  });
+
+  it('refuses a transfer to a key nobody can hold, and keeps the item with its owner', async () => {
+    const a = await loggedIn();
+    const daStr = itemOf(a.k, 'D-3');
+    await sendTx(a.c, makeTransaction(a.k, { type: 101, nonce: 1, daStr, memo: [LOC] }).json);
+    const nonce = 2;
+    for (const to of [zeroKey, mistyped(a.k), weakKeys().pk]) {
+      const xfer = makeTransaction(a.k, { type: 103, nonce, daStr, memo: [LOC], newOwner: to });
+      const r = await sendTx(a.c, xfer.json);
+      assert.equal(r.code, 1008, to.toString('base64'));
+      assert.equal(server.state.items.get(daStr).owner, a.k.pkB64);
+    }
+    const b = keys();
+    const xfer = makeTransaction(a.k, { type: 103, nonce, daStr, memo: [LOC], newOwner: b.pk });
+    assert.equal((await sendTx(a.c, xfer.json)).code, 0);
+    assert.equal(server.state.items.get(daStr).owner, b.pkB64);
+  });
+
+  it('refuses agents whose keys fall short', async () => {
+    const maker = await loggedIn();
+    const grant = (nonce, agents) =>
+      makeTransaction(maker.k, { type: 104, nonce, baStr: 'AUTH-D', rights: [202], agents }).json;
+    assert.equal((await sendTx(maker.c, grant(1, [keys().pk, zeroKey]))).code, 1008);
+    assert.equal(server.state.batches.has('AUTH-D'), false);
+    assert.equal((await sendTx(maker.c, grant(1, [keys().pk, keys().pk]))).code, 0);
+  });
+
+  it('seeds demo accounts whose keys meet the default difficulty', async () => {
+    const { accounts } = (await client(server).get('/__test/state')).json;
+    assert.ok(accounts.length >= 2);
+    for (const a of accounts) assert.ok(passesDifficulty(Buffer.from(a.pk, 'base64')), a.name);
   });
 });

@@ -119,6 +119,24 @@ describe('upload', () => {
     assert.equal(server.state.accounts.get(k.pkB64).uploadcap, 4);
   });
 
+  it('answers a body cut inside the file part with an error and keeps serving', async () => {
+    const c = client(server);
+    await login(c, keys());
+    const { body, headers } = await multipart([
+      { name: 'dafile', file: Buffer.alloc(4000, 7), filename: 'cut.bin' },
+      { name: 'dsrc', value: 'SN-1' },
+    ]);
+    const stored = server.state.uploads.size;
+    // Cut in the middle of the file's bytes: no closing boundary follows.
+    for (const end of [body.indexOf('\r\n\r\n') + 100, body.length - 60]) {
+      const r = await c.post('/upload/uploadVokDaFile.do', body.subarray(0, end), headers);
+      assert.equal(r.json.code, 5, String(end));
+    }
+    assert.equal(server.state.uploads.size, stored);
+    const after = await upload(c, [{ name: 'dafile', file: Buffer.from('whole'), filename: 'ok.txt' }]);
+    assert.equal(after.json.code, 0);
+  });
+
   it('refuses a file over the size limit', async () => {
     const small = await startTestServer({ settings: { maxUploadBytes: 10 } });
     try {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import forge from 'node-forge';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { client, enc, keys, loggedInClient, serverPerFile } from '../testkit/helpers.mjs';
+import { client, enc, keys, loggedInClient, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -73,6 +73,42 @@ describe('web-login page', () => {
     assert.deepEqual((await pc.get(state)).json, { code: 0, msg: 'SUCCESSFUL', state: 'waiting' });
     assert.deepEqual((await client(server).get(state)).json, { code: 3, msg: 'Unknown web login.' });
     assert.equal((await pc.get('/weblogin/state.do?usid=nope')).json.code, 3);
+  });
+});
+
+describe('web-login limits', () => {
+  it('keeps the web login of an open page through a flood of page loads', async () => {
+    const small = await startTestServer({ settings: { maxPendingWebLogins: 4 } });
+    try {
+      const load = async (c) => {
+        const page = await c.get('/weblogin.html');
+        return JSON.parse(unescapeHtml(page.text.match(/data-qr="([^"]*)"/)[1])).usersessionId;
+      };
+      const pc = client(small);
+      const usid = await load(pc);
+      const state = () => pc.get(`/weblogin/state.do?usid=${enc(usid)}`);
+      assert.equal((await state()).json.state, 'waiting');
+      for (let i = 0; i < 10; i++) await load(client(small));
+      assert.equal((await state()).json.state, 'waiting');
+      assert.equal((await client(small).get('/__test/state')).json.webLogins.logins.length, 4);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("gives the page's session a new id when it learns of the login", async () => {
+    const { pc, qr } = await openPage();
+    const { c, k } = await phone();
+    const before = pc.jar.get('ORVSESSION');
+    await authorise(c, qr.usersessionId, encryptFor(qr.rsaPubk, `${k.pkB64},${skOf(k)}`));
+    const st = await pc.get(`/weblogin/state.do?usid=${enc(qr.usersessionId)}`);
+    assert.equal(st.json.state, 'authorised');
+    assert.notEqual(pc.jar.get('ORVSESSION'), before);
+    assert.equal((await pc.get('/usrfri/getFriList.do')).json.code, 0);
+    assert.equal((await pc.get(`/weblogin/state.do?usid=${enc(qr.usersessionId)}`)).json.state, 'authorised');
+    const old = client(server);
+    old.jar.set('ORVSESSION', before);
+    assert.equal((await old.get('/usrfri/getFriList.do')).json.msg, 'NotLogin');
   });
 });
 

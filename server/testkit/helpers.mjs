@@ -7,7 +7,7 @@ import { after, before, beforeEach } from 'node:test';
 import { startServer } from '../app.mjs';
 
 export async function startTestServer(opts = {}) {
-  return startServer({ port: 0, quiet: true, ...opts });
+  return startServer({ port: 0, quiet: true, testControl: true, ...opts });
 }
 
 /**
@@ -76,9 +76,14 @@ export function client(server) {
   };
 }
 
-/** An Ed25519 key pair from a 32-byte seed (hex) or a random one: {seed, pk (Buffer), pkB64, sign(bytes)}. */
-export function keys(seedHex) {
-  const seed = seedHex ? Buffer.from(seedHex, 'hex') : crypto.randomBytes(32);
+/** Whether the SHA-256 of the raw key `pk` begins with `bits` zero bits (checked here on its own). */
+export function passesDifficulty(pk, bits = 8) {
+  const h = crypto.createHash('sha256').update(pk).digest();
+  const bitsText = [...h].map((b) => b.toString(2).padStart(8, '0')).join('');
+  return !bitsText.slice(0, bits).includes('1');
+}
+
+function keyPairOf(seed) {
   const privateKey = crypto.createPrivateKey({
     key: Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), seed]),
     format: 'der',
@@ -92,6 +97,27 @@ export function keys(seedHex) {
     pkB64: pk.toString('base64'),
     sign: (bytes) => crypto.sign(null, Buffer.from(bytes), privateKey),
   };
+}
+
+/**
+ * An Ed25519 key pair from a 32-byte seed (hex), or a random one whose public key meets the key
+ * difficulty `bits` (the chain's default of 8 unless given), as a generated address does:
+ * {seed, pk (Buffer), pkB64, sign(bytes)}.
+ */
+export function keys(seedHex, bits = 8) {
+  if (seedHex) return keyPairOf(Buffer.from(seedHex, 'hex'));
+  for (;;) {
+    const k = keyPairOf(crypto.randomBytes(32));
+    if (passesDifficulty(k.pk, bits)) return k;
+  }
+}
+
+/** A random key pair whose public key falls short of the key difficulty `bits`. */
+export function weakKeys(bits = 8) {
+  for (;;) {
+    const k = keyPairOf(crypto.randomBytes(32));
+    if (!passesDifficulty(k.pk, bits)) return k;
+  }
 }
 
 export const sha = (s) => crypto.createHash('sha256').update(s, 'utf8').digest();

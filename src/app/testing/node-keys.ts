@@ -30,12 +30,26 @@ export function nodePublicKey(seed: Uint8Array): Buffer {
   return Buffer.from(spki.subarray(spki.length - 32));
 }
 
-/** A fresh address with the given last account nonce. */
+/** Whether the SHA-256 of the raw public key `pk` begins with `bits` zero bits (the key difficulty). */
+export function passesKeyDifficulty(pk: Uint8Array, bits = 8): boolean {
+  const h = createHash('sha256').update(pk).digest();
+  const text = [...h].map((b) => b.toString(2).padStart(8, '0')).join('');
+  return !text.slice(0, bits).includes('1');
+}
+
+/**
+ * A fresh address with the given last account nonce. Like a generated one, its public key meets
+ * the chain's default key difficulty (8 bits), so that the stand-in server takes it.
+ */
 export function makeAddr(nonce = 0): AddressRecord {
-  const { privateKey } = generateKeyPairSync('ed25519');
-  const jwk = privateKey.export({ format: 'jwk' }) as { d: string; x: string };
-  const seed = Buffer.from(jwk.d, 'base64url');
-  const pk = Buffer.from(jwk.x, 'base64url');
+  let seed: Buffer;
+  let pk: Buffer;
+  do {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    const jwk = privateKey.export({ format: 'jwk' }) as { d: string; x: string };
+    seed = Buffer.from(jwk.d, 'base64url');
+    pk = Buffer.from(jwk.x, 'base64url');
+  } while (!passesKeyDifficulty(pk));
   return {
     alias: 'Alice',
     pw: 'pw-Secret-98765',
