@@ -271,7 +271,7 @@ test('a rename and a delete act on the contact named, while pushed notices re-so
 
   // Carl's editor is open when Aaron arrives at the top of the book.
   await page.getByTestId('addr-edit').nth(1).click();
-  await expect(page.getByTestId('alias-addr').locator('input')).toHaveValue('6' + carl.pk);
+  await expect(page.getByTestId('alias-addr')).toHaveText('6' + carl.pk);
   await changeBook(page, me.pk, { add: [aaron] });
   await expect(toast(page, 'New friend added: Aaron')).toBeVisible();
   await expect(aliases(page)).toHaveText(['Aaron', 'Bob', 'Carl']);

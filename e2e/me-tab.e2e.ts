@@ -163,7 +163,7 @@ test.describe.serial('an address made, renamed, exported and imported', () => {
     await page.getByTestId('me-alias-row').click();
     const modal = page.locator('ion-modal');
     await expect(modal.getByTestId('alias-title')).toHaveText(alias);
-    await expect(modal.getByTestId('alias-addr').locator('input')).toHaveValue(text);
+    await expect(modal.getByTestId('alias-addr')).toHaveText(text);
     await expect(modal).toContainText('My alias');
     // An empty alias is refused and the editor stays.
     await modal.getByTestId('alias-input').locator('input').fill('');
@@ -375,6 +375,25 @@ test('the generation form checks the password first, then the confirmation, and 
   expect(
     (await serverState(page.request, since)).requests.filter((r) => r.pathname.startsWith('/usr/')),
   ).toEqual([]);
+});
+
+test('an alias too long for the key picture is refused before any address is made', async ({ page }) => {
+  const logs = await startOnMe(page);
+  const since = await lastSeq(page.request);
+  await generate(page, 'a'.repeat(1500), 'password-1234');
+  await expectAlert(page, "too long for the address's QR code");
+  await closeAlert(page);
+  // No key search, nothing stored, no request: the form is still there with its texts.
+  expect(logs.some((l) => l.startsWith('pk: '))).toBe(false);
+  expect((await readStorage(page))['myAddr']).toBeUndefined();
+  expect(
+    (await serverState(page.request, since)).requests.filter((r) => r.pathname.startsWith('/usr/')),
+  ).toEqual([]);
+  await expect(page.getByTestId('me-new-alias').locator('input')).toHaveValue('a'.repeat(1500));
+  // A shorter alias then makes an address whose picture can be exported.
+  await generate(page, 'a'.repeat(1400), 'password-1234');
+  await addressText(page);
+  expect((await exportKey(page)).bytes.length).toBeGreaterThan(0);
 });
 
 test('access codes of the import dialog: the password, the test host and back, the host in use; a restart goes back', async ({

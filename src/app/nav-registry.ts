@@ -64,6 +64,17 @@ export class NavRegistry {
     if (i >= 0) this.overlays.splice(i, 1);
   }
 
+  /**
+   * Registers an open modal or popover as the innermost stack: the back action closes it before it
+   * touches the pages beneath. It leaves the registry however it is closed.
+   */
+  trackOverlay(overlay: { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> }): void {
+    const stack: NavStack = { canGoBack: async () => true, pop: () => overlay.dismiss() };
+    this.pushOverlay(stack);
+    const done = () => this.removeOverlay(stack);
+    overlay.onDidDismiss().then(done, done);
+  }
+
   async getActiveNavs(): Promise<NavStack[]> {
     const out: NavStack[] = [];
     if (this.overlays.length) out.push(this.overlays[this.overlays.length - 1]);

@@ -53,6 +53,11 @@ export interface AppSettings {
   };
   /** The provider's fixed address of the PayPal web buttons' script; never taken from outside. */
   paypalButtonsScriptUrl: string;
+  /**
+   * How long a request may go without an answer, in ms (an upload: without any byte moving); it
+   * then fails as a request without a reply.
+   */
+  requestTimeoutMs: number;
   /** Whether the build may take overrides of the values above from the server that served it. */
   runtimeOverrides: boolean;
 }

@@ -30,5 +30,6 @@ export const settings: AppSettings = {
     sandboxPassword: '',
   },
   paypalButtonsScriptUrl: 'https://www.paypal.com/sdk/js',
+  requestTimeoutMs: 30000,
   runtimeOverrides: false,
 };

@@ -1,6 +1,7 @@
 import {
   checkImportRecord,
   keyDifficulty,
+  keyPictureFits,
   searchKeyPair,
   type KeySearchCodec,
   type RecordCheckCodec,
@@ -32,7 +33,7 @@ export interface AdoptionHost {
 export type GenerationOutcome = 'adopted' | 'kept' | 'unreadable';
 
 /** How an import ended: the address taken, the password not opening the text, or no usable record. */
-export type ImportOutcome = 'adopted' | 'wrongPassword' | 'notAnAddress';
+export type ImportOutcome = 'adopted' | 'wrongPassword' | 'notAnAddress' | 'tooLong';
 
 /**
  * The use-cases that change the own address: a generated or imported address becomes the own one
@@ -95,6 +96,8 @@ export class AddressAdoption {
     // Only a record whose keys belong together replaces the address held now.
     const rec = checkImportRecord(plain, h.tkc);
     if (!rec) return 'notAnAddress';
+    // Only an address whose key picture can be drawn again is taken.
+    if (!keyPictureFits(rec)) return 'tooLong';
     await this.takeAddress(rec);
     h.WsChat.initialize(true);
     // The previous address's chats are dropped, in storage too, so that they cannot come back.

@@ -1,8 +1,17 @@
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
+import { toDataURL } from 'qrcode';
 
 import { makeAddr, nodePublicKey } from '../testing/node-keys';
-import { checkImportRecord, keyDifficulty, searchKeyPair } from './address-keys';
+import {
+  checkImportRecord,
+  hasControlChars,
+  KEY_PICTURE_CAPACITY,
+  keyDifficulty,
+  keyExportLength,
+  keyPictureFits,
+  searchKeyPair,
+} from './address-keys';
 import { Base64Codec } from './base64-codec';
 import { DataCodec } from './data-codec';
 
@@ -121,5 +130,59 @@ describe('checkImportRecord', () => {
   ];
   it.each(bad)('refuses %s', (_name, text) => {
     expect(checkImportRecord(text, tkc)).toBeNull();
+  });
+});
+
+describe('keyPictureFits', () => {
+  const record = (alias: string, pw = 'password-1234', nonce = 0xffffffff) => ({
+    ...makeAddr(0),
+    alias,
+    pw,
+    nonce,
+  });
+
+  it('predicts the length of the export text the codec makes', () => {
+    for (const alias of ['', 'shop', 'ä'.repeat(100), 'x'.repeat(1234), '漢'.repeat(333)]) {
+      const rec = record(alias);
+      expect(tkc.aesEncrypt(rec.pw, JSON.stringify(rec)).length).toBe(keyExportLength(rec));
+    }
+  });
+
+  it('takes the longest alias whose key picture can still be drawn, and refuses one more character', async () => {
+    let n = 0;
+    while (keyPictureFits({ alias: 'a'.repeat(n + 1), pw: 'password-1234' })) n++;
+    expect(n).toBeGreaterThan(1000);
+    // The picture of that record, at the widest nonce, is drawn by the QR library the app uses.
+    const longest = record('a'.repeat(n));
+    const text = tkc.aesEncrypt(longest.pw, JSON.stringify(longest));
+    expect(text.length).toBeLessThanOrEqual(KEY_PICTURE_CAPACITY);
+    await expect(toDataURL(text, { errorCorrectionLevel: 'M' })).resolves.toMatch(/^data:image\/png/);
+    const over = record('a'.repeat(n + 40));
+    await expect(
+      toDataURL(tkc.aesEncrypt(over.pw, JSON.stringify(over)), { errorCorrectionLevel: 'M' }),
+    ).rejects.toThrow();
+    expect(keyPictureFits({ alias: 'a'.repeat(n + 1), pw: 'password-1234' })).toBe(false);
+  });
+
+  it('counts the password and the UTF-8 size of both texts', () => {
+    expect(keyPictureFits({ alias: 'a', pw: 'p'.repeat(1500) })).toBe(false);
+    expect(keyPictureFits({ alias: 'a'.repeat(700), pw: 'p'.repeat(700) })).toBe(true);
+    expect(keyPictureFits({ alias: '漢'.repeat(700), pw: 'password-1234' })).toBe(false);
+  });
+});
+
+describe('hasControlChars', () => {
+  it.each([
+    ['Shop 2', false],
+    ['中文 ñ', false],
+    ['\u202eevil', false],
+    ['a\nb', true],
+    ['a\tb', true],
+    ['\u0000', true],
+    ['a\u007f', true],
+    ['a\u0085', true],
+    ['a\u2028b', true],
+  ])('%j: %s', (text, has) => {
+    expect(hasControlChars(text)).toBe(has);
   });
 });

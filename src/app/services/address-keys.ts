@@ -106,3 +106,46 @@ export function checkImportRecord(
   sk.fill(0);
   return ok ? (rec as AddressRecord) : null;
 }
+
+/**
+ * Characters the key picture's QR code holds: the largest code (version 40) at error correction M,
+ * in byte mode, which the export text (hex, Base64) is drawn in.
+ */
+export const KEY_PICTURE_CAPACITY = 2331;
+/** The widest account nonce (32 bits): a record keeps fitting as its nonce grows. */
+const WIDEST_NONCE = 0xffffffff;
+const SK_LENGTH = 88;
+const PK_LENGTH = 44;
+
+/**
+ * The length of the export text (hex salt, hex IV, Base64 of the AES-CBC ciphertext) of an
+ * address record: 64 + the Base64 of the UTF-8 JSON text padded to whole 16-byte blocks.
+ */
+export function keyExportLength(record: object): number {
+  const n = new TextEncoder().encode(JSON.stringify(record)).length;
+  const cipher = 16 * (Math.floor(n / 16) + 1);
+  return 64 + 4 * Math.ceil(cipher / 3);
+}
+
+/**
+ * Whether the key picture of an address with this alias and password can be drawn, now and once
+ * its nonce has grown: the record as generation makes it (keys of their fixed lengths), with any
+ * other fields the record holds, and the widest nonce.
+ */
+export function keyPictureFits(record: { alias: unknown; pw: unknown }): boolean {
+  const probe = {
+    sk: 'A'.repeat(SK_LENGTH),
+    pk: 'A'.repeat(PK_LENGTH),
+    amount: -1,
+    ...record,
+    nonce: WIDEST_NONCE,
+  };
+  return keyExportLength(probe) <= KEY_PICTURE_CAPACITY;
+}
+
+/** Control characters (C0, DEL, C1) and the line and paragraph separators: an alias holds none. */
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+export function hasControlChars(text: string): boolean {
+  return CONTROL_CHARS.test(text);
+}

@@ -106,3 +106,20 @@ describe('data URLs', () => {
     expect(file.lastModified).toBeGreaterThanOrEqual(before);
   });
 });
+
+describe('item-string helpers on values of the wrong type', () => {
+  // What a reply may hold where a text belongs.
+  const odd: unknown[] = [42, 0, true, {}, [1, 2], { replace: 1 }, NaN];
+
+  it.each(odd)('take %j without throwing', (v) => {
+    const any = v as string;
+    expect(validateAddr(any)).toBe(false);
+    expect(ownerSuffix(any)).toBe('');
+    expect(qr2dasrc(any, 'orvalen.com')).toBeNull();
+    expect(typeof showDaSrc(any)).toBe('string');
+  });
+
+  it('shows a number item string as its digits', () => {
+    expect(showDaSrc(12345 as unknown as string)).toBe('12345');
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * The text forms in which the app shows, scans and types addresses and items. Pure functions,
- * shared by `UserSettings` and the pages.
+ * shared by `UserSettings` and the pages. They take whatever a reply holds (a number where a text
+ * belongs, an object) without throwing, since pages render with them.
  */
 
 /** First character of every address text. */
@@ -11,19 +12,20 @@ const OWNER_SUFFIX = /-_-([0-9]+-)?[A-Za-z0-9+/]{3}$/;
 
 /** True for "6" followed by 44 characters of standard Base64 (a 32- or 31-byte key form). */
 export function validateAddr(text: string | null | undefined): boolean {
-  if (!text || !text.startsWith(ADDRESS_PREFIX)) return false;
+  if (typeof text !== 'string' || !text.startsWith(ADDRESS_PREFIX)) return false;
   return ADDRESS_KEY.test(text.substring(1));
 }
 
 /** "-_-" and characters 41 to 43 of the owner's 44-character Base64 key; "" without a key. */
 export function ownerSuffix(pk: string | null | undefined): string {
-  if (!pk) return '';
+  if (typeof pk !== 'string' || !pk) return '';
   return '-_-' + pk.substring(40, 43);
 }
 
-/** The item string without its final owner suffix. */
+/** The item string without its final owner suffix; a value that is no text is shown as its text. */
 export function showDaSrc<T extends string | null | undefined>(text: T): T {
-  if (!text) return text;
+  if (text === null || text === undefined) return text;
+  if (typeof text !== 'string') return String(text) as T;
   return text.replace(OWNER_SUFFIX, '') as T;
 }
 
@@ -44,7 +46,7 @@ export function traceUrlPattern(domain: string): RegExp {
  * A `dsrc` that is not valid percent-encoding is returned as it stands rather than failing the scan.
  */
 export function qr2dasrc(text: string | null | undefined, domain: string): string | null {
-  if (!text) return null;
+  if (typeof text !== 'string' || !text) return null;
   const m = traceUrlPattern(domain).exec(text);
   if (!m) return text;
   try {

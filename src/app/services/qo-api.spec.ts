@@ -23,6 +23,8 @@ class FakeXhr {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  aborted = false;
   constructor() {
     FakeXhr.last = this;
   }
@@ -32,6 +34,10 @@ class FakeXhr {
   }
   send(body: FormData): void {
     this.body = body;
+  }
+  abort(): void {
+    this.aborted = true;
+    this.onabort?.();
   }
   reply(status: number, text: string, statusText = ''): void {
     this.status = status;
@@ -112,7 +118,7 @@ describe('QoApi', () => {
       },
     );
 
-    it('rejects a status 500 with that status, the URL and a message naming both', async () => {
+    it('rejects a status 500 with that status, the URL and a message naming both, without the query', async () => {
       const p = api.getTextDataFromDACS('/usr/usrLogin.do?pk=a');
       http
         .expectOne(BASE + '/usr/usrLogin.do?pk=a')
@@ -122,9 +128,56 @@ describe('QoApi', () => {
         (e) => e,
       );
       expect(err.status).toBe(500);
-      expect(err.url).toBe(BASE + '/usr/usrLogin.do?pk=a');
-      expect(err.message).toContain(BASE + '/usr/usrLogin.do?pk=a');
-      expect(err.message).toContain('500');
+      expect(err.url).toBe(BASE + '/usr/usrLogin.do');
+      expect(err.message).toBe(
+        `Http failure response for ${BASE}/usr/usrLogin.do: 500 Internal Server Error`,
+      );
+    });
+
+    it.each([
+      [414, 'URI Too Long'],
+      [431, 'Request Header Fields Too Large'],
+    ])(
+      'names a refusal %i for length, and keeps the long query out of every text',
+      async (status, statusText) => {
+        const secret = 'typed-by-the-user-' + 'x'.repeat(5000);
+        const path = '/da/sendTransaction.do?transJson=' + encodeURIComponent(secret);
+        const p = api.getTextDataFromDACS(path);
+        http.expectOne(BASE + path).flush('', { status, statusText });
+        const err = await p.then(
+          () => null,
+          (e) => e,
+        );
+        expect(err.status).toBe(status);
+        expect(err.message).toBe(
+          `Http failure response for ${BASE}/da/sendTransaction.do: ${status} the record is too long to send`,
+        );
+        expect(JSON.stringify(err)).not.toContain('typed-by-the-user');
+      },
+    );
+
+    it('ends a request without an answer after the time-out, as a request without a reply', async () => {
+      vi.useFakeTimers();
+      try {
+        api.timeoutMs = 5000;
+        const p = api.getTextDataFromDACS('/usr/getTotalGoodsInBC.do');
+        const caught = p.then(
+          () => null,
+          (e) => e,
+        );
+        const req = http.expectOne(BASE + '/usr/getTotalGoodsInBC.do');
+        await vi.advanceTimersByTimeAsync(4999);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await caught).toEqual({
+          message: 'Http failure response for (unknown url): 0 Unknown Error',
+          status: 0,
+          url: null,
+        });
+        expect(req.cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('rejects a request without any reply with status 0, url null and the no-reply phrase', async () => {
@@ -169,6 +222,24 @@ describe('QoApi', () => {
         '{"address":"x"}',
       );
       expect(native.get).toHaveBeenCalledWith('https://geo.example/rev?lat=1&lng=2');
+    });
+
+    it('ends a GET without an answer after the time-out with a native failure record', async () => {
+      vi.useFakeTimers();
+      try {
+        api.timeoutMs = 3000;
+        native.get.mockReturnValue(new Promise(() => undefined));
+        const url = 'https://geo.example/reverse?key=k&lat=1';
+        const caught = api.getTextDataFromAnyUrl(url).then(
+          () => null,
+          (e) => e,
+        );
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(await caught).toMatchObject({ status: 0, url });
+        expect(typeof (await caught).error).toBe('string');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("passes the native client's own failure record on unchanged", async () => {
@@ -268,6 +339,29 @@ describe('QoApi', () => {
       );
       expect(err).toMatchObject({ status: 413, url: BASE + '/upload/uploadVokDaFile.do' });
       expect(err.message).toContain('413');
+    });
+
+    it('ends an upload after the time-out without any byte moving, however long it runs', async () => {
+      vi.useFakeTimers();
+      try {
+        api.timeoutMs = 1000;
+        const caught = api.uploadDaFile2DACS(file(), 'false', 0, 0, 'SN1').then(
+          () => null,
+          (e) => e,
+        );
+        const xhr = FakeXhr.last;
+        // Bytes keep moving for 5 s: no time-out.
+        for (let i = 0; i < 10; i++) {
+          await vi.advanceTimersByTimeAsync(500);
+          xhr.upload.onprogress!({ lengthComputable: true, loaded: i, total: 10 });
+        }
+        expect(xhr.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(xhr.aborted).toBe(true);
+        expect(await caught).toMatchObject({ status: 0, url: null });
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('rejects a failed connection as a request without a reply', async () => {

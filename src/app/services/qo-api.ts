@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 
 import { settings } from '../../settings/settings';
 
@@ -38,10 +38,31 @@ export function noReplyError(): TransportError {
   return { message: NO_REPLY_MESSAGE, status: 0, url: null };
 }
 
-/** The failure record of a reply whose status is outside 200-299. */
+/** What a failure says of a request that the server refused for its length (414, 431). */
+export const TOO_LONG_PHRASE = 'the record is too long to send';
+
+/** A request's address without its query, which can be long and can hold what the user typed. */
+export function withoutQuery(url: string): string {
+  const i = url.search(/[?#]/);
+  return i < 0 ? url : url.slice(0, i);
+}
+
+/**
+ * The failure record of a reply whose status is outside 200-299. It names the status and the
+ * request's address, never its query; a request too long for the server (414 URI Too Long, 431
+ * Request Header Fields Too Large) says so.
+ */
 export function statusError(url: string, status: number, statusText?: string): TransportError {
+  const where = withoutQuery(url);
+  if (status === 414 || status === 431) {
+    return {
+      message: `Http failure response for ${where}: ${status} ${TOO_LONG_PHRASE}`,
+      status,
+      url: where,
+    };
+  }
   const text = statusText ? ' ' + statusText : '';
-  return { message: `Http failure response for ${url}: ${status}${text}`, status, url };
+  return { message: `Http failure response for ${where}: ${status}${text}`, status, url: where };
 }
 
 /** Turns whatever the HTTP client rejected with into the app's transport failure record. */
@@ -60,7 +81,11 @@ function given(v: unknown): boolean {
   return v !== null && v !== undefined && v !== '';
 }
 
-/** The app's only way to the network: the main server, its chain-node relay, the upload, outside GETs. */
+/**
+ * The app's only way to the network: the main server, its chain-node relay, the upload, outside GETs.
+ * No request waits longer than `timeoutMs` (the setting `requestTimeoutMs`): a GET that has no
+ * reply by then, or an upload that moves no byte for that long, fails as a request without a reply.
+ */
 export class QoApi {
   static cshost: string = settings.liveHost;
   static dacsUrl: string;
@@ -72,6 +97,9 @@ export class QoApi {
     QoApi.dacsUploadUrl = 'https://' + QoApi.cshost + '/upload/uploadVokDaFile.do';
     QoApi.wsUrl = 'wss://' + QoApi.cshost;
   }
+
+  /** How long a request may go without an answer, in ms. */
+  timeoutMs: number = settings.requestTimeoutMs;
 
   constructor(
     readonly httpClient: HttpClient,
@@ -89,7 +117,9 @@ export class QoApi {
     const url = QoApi.dacsUrl + path;
     try {
       return await firstValueFrom(
-        this.httpClient.get(url, { headers: FORM_HEADERS, responseType: 'text', withCredentials: withCred }),
+        this.httpClient
+          .get(url, { headers: FORM_HEADERS, responseType: 'text', withCredentials: withCred })
+          .pipe(timeout({ first: this.timeoutMs })),
       );
     } catch (err) {
       throw toTransportError(err, url);
@@ -112,8 +142,20 @@ export class QoApi {
    * app's own; resolves with the reply data. Failures keep the native client's record.
    */
   async getTextDataFromAnyUrl(url: string): Promise<string> {
-    const res = await this.ihttp.get(url);
-    return res.data;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The native client's own failure record, as it gives one for a request without a reply.
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject({ status: 0, error: 'The request timed out.', url } satisfies NativeHttpError),
+        this.timeoutMs,
+      );
+    });
+    try {
+      const res = await Promise.race([this.ihttp.get(url), late]);
+      return res.data;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -147,22 +189,37 @@ export class QoApi {
 
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      // The upload may take long, so only a pause of `timeoutMs` without any byte moving ends it.
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      const stillMoving = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          fail(noReplyError());
+          xhr.abort();
+        }, this.timeoutMs);
+      };
+      const fail = (err: unknown) => {
+        clearTimeout(idle);
+        reject(err);
+      };
       xhr.open('POST', url, true);
       xhr.withCredentials = withCred;
       xhr.responseType = 'text';
-      if (progressObj) {
-        xhr.upload.onprogress = (ev: ProgressEvent) => {
+      xhr.upload.onprogress = (ev: ProgressEvent) => {
+        stillMoving();
+        if (progressObj) {
           // Without a known total there is no percentage to show; the holder keeps its value.
           if (!ev.lengthComputable || !(ev.total > 0)) return;
           const pct = Math.min(100, Math.max(0, Math.round((100 * ev.loaded) / ev.total)));
           progressObj.loadProgress = pct;
           console.log('thisObj.loadProgress: ' + pct);
-        };
-      }
+        }
+      };
+      xhr.onprogress = () => stillMoving();
       xhr.onload = () => {
         if (xhr.status < 200 || xhr.status > 299) {
-          if (xhr.status === 0) reject(noReplyError());
-          else reject(statusError(url, xhr.status, xhr.statusText));
+          if (xhr.status === 0) fail(noReplyError());
+          else fail(statusError(url, xhr.status, xhr.statusText));
           return;
         }
         let body: unknown;
@@ -173,15 +230,17 @@ export class QoApi {
         }
         // Readers of the reply expect an object; anything else counts as a reply that is not JSON.
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-          reject({ message: `Http failure during parsing for ${url}`, status: xhr.status, url });
+          fail({ message: `Http failure during parsing for ${url}`, status: xhr.status, url });
           return;
         }
+        clearTimeout(idle);
         resolve(body);
       };
-      xhr.onerror = () => reject(noReplyError());
-      xhr.onabort = () => reject(noReplyError());
-      xhr.ontimeout = () => reject(noReplyError());
+      xhr.onerror = () => fail(noReplyError());
+      xhr.onabort = () => fail(noReplyError());
+      xhr.ontimeout = () => fail(noReplyError());
       xhr.send(form);
+      stillMoving();
     });
   }
 }

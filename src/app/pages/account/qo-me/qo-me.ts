@@ -25,6 +25,7 @@ import { NavRegistry } from '../../../nav-registry';
 import { hostNav } from '../../../page-nav';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { PICTURE_QR, PictureQrReader } from '../../../platform/picture-qr';
+import { keyPictureFits } from '../../../services/address-keys';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import { replyCode, replyMsg } from '../../../services/server-reply';
@@ -234,6 +235,7 @@ export class QoMePage implements DoCheck {
     const { QoAliasEditPage } = await import('../../contacts/qo-alias-edit/qo-alias-edit');
     const modal = await this.modalCtrl.create({ component: QoAliasEditPage, componentProps: { navData } });
     await modal.present();
+    this.navs.trackOverlay(modal);
   }
 
   openSkPk(): void {
@@ -263,6 +265,11 @@ export class QoMePage implements DoCheck {
     }
     const alias = this.addralias ?? '';
     const pw = this.addrpw;
+    // The address must be one the user can back up: its key picture has to hold alias and password.
+    if (!keyPictureFits({ alias, pw })) {
+      this.uss.showAlert(this.t('ALIASPWTOOLONG'));
+      return;
+    }
     const loading = await this.loadingCtrl.create({ message: this.t('GENADDRPLSWAITING') });
     await loading.present();
     try {
@@ -452,6 +459,10 @@ export class QoMePage implements DoCheck {
       }
       if (outcome === 'notAnAddress') {
         this.uss.showAlert(this.t('WRONGPWIMPORTFAILED'));
+        return;
+      }
+      if (outcome === 'tooLong') {
+        this.uss.showAlert(this.t('ALIASPWTOOLONG'));
         return;
       }
       this.clearSkPkInput();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Inject } from '@angular/core';
+import { Component, ElementRef, Inject, Optional } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,6 +22,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { NavRegistry } from '../../../nav-registry';
 import { hostNav } from '../../../page-nav';
 import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
 import { replyObjects } from '../../../services/server-reply';
@@ -98,6 +99,7 @@ export class QoAddrPage {
     private readonly modalCtrl: ModalController,
     @Inject(CLIPBOARD) private readonly clipboard: Clipboard,
     private readonly el: ElementRef<HTMLElement>,
+    @Optional() private readonly navs?: NavRegistry,
   ) {
     console.log('QoAddrPage constructed.');
   }
@@ -204,6 +206,7 @@ export class QoAddrPage {
     const { QoAliasEditPage } = await import('../qo-alias-edit/qo-alias-edit');
     const modal = await this.modalCtrl.create({ component: QoAliasEditPage, componentProps: { navData } });
     await modal.present();
+    this.navs?.trackOverlay(modal);
   }
 
   /**

@@ -110,4 +110,37 @@ describe('QoAliasEditPage', () => {
     expect(uss.updateMyAddr).not.toHaveBeenCalled();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a control character', 'shop\n2', 'T:ALIASCTRLCHARS', false],
+    ['an alias too long for the key picture', 'x'.repeat(2000), 'T:ALIASPWTOOLONG', false],
+    ['a long contact alias (no key picture)', 'x'.repeat(2000), null, true],
+  ] as const)('refuses %s before anything is stored or sent', async (_name, alias, alert, isfri) => {
+    const { page, uss, modal } = setup((u: { myAddr: unknown; friAddrList: FriendAddr[] }) =>
+      isfri ? { addr: u.friAddrList[0], index: 0, isfri: true } : { addr: u.myAddr, isfri: false },
+    );
+    page.friendAlias = alias;
+    await page.save();
+    if (alert === null) {
+      expect(uss.updateMyFriendAddr).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(uss.showAlert).toHaveBeenCalledWith(alert);
+    expect(uss.myAddr.alias).toBe('shop');
+    expect(uss.updateMyAddr).not.toHaveBeenCalled();
+    expect(uss.updateMyFriendAddr).not.toHaveBeenCalled();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('refuses a control character in a contact alias too', async () => {
+    const { page, uss } = setup((u: { friAddrList: FriendAddr[] }) => ({
+      addr: u.friAddrList[0],
+      index: 0,
+      isfri: true,
+    }));
+    page.friendAlias = 'Al\u0007ice';
+    await page.save();
+    expect(uss.showAlert).toHaveBeenCalledWith('T:ALIASCTRLCHARS');
+    expect(uss.updateMyFriendAddr).not.toHaveBeenCalled();
+  });
 });

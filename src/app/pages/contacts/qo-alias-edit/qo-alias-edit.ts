@@ -14,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AddressRecord, FriendAddr, UserSettings } from '../../../services/user-settings';
+import { hasControlChars, keyPictureFits } from '../../../services/address-keys';
 
 /** What an opener hands to the alias editor: the record itself (not a copy), and what it is. */
 export interface AliasEditParams {
@@ -44,6 +45,7 @@ export interface AliasEditParams {
     TranslatePipe,
   ],
   templateUrl: 'qo-alias-edit.html',
+  styles: ['.alias-addr { word-break: break-all; user-select: text; padding: 10px 0; }'],
 })
 export class QoAliasEditPage implements OnInit {
   /** Set by the opener through the modal's properties, before `ngOnInit`. */
@@ -85,6 +87,16 @@ export class QoAliasEditPage implements OnInit {
     }
     if (this.saving || !this.addr) return;
     const alias = this.friendAlias;
+    // Checked before anything is sent or stored.
+    if (hasControlChars(alias)) {
+      this.uss.showAlert(this.uss.trs.instant('ALIASCTRLCHARS'));
+      return;
+    }
+    // The own address must stay one whose key picture can be drawn.
+    if (!this.isfri && this.uss.myAddr && !keyPictureFits({ ...this.uss.myAddr, alias })) {
+      this.uss.showAlert(this.uss.trs.instant('ALIASPWTOOLONG'));
+      return;
+    }
     if (this.isfri) {
       this.saving = true;
       const pk = this.addr.pk;

@@ -277,6 +277,38 @@ describe('QoDaPage after the send', () => {
     expect(page.misInput[1]).toEqual({ k: 'kept', v: 'yes' });
   });
 
+  it.each([
+    [
+      'a success',
+      (uss: ReturnType<typeof makePage>['uss']) => uss.ussgetTextDataFromDACS.mockResolvedValue(reloaded),
+    ],
+    [
+      'a refusal',
+      (uss: ReturnType<typeof makePage>['uss']) =>
+        uss.sendTrans2dacs.mockResolvedValue({ code: 1008, msg: 'weak key' }),
+    ],
+    [
+      'a failed send',
+      (uss: ReturnType<typeof makePage>['uss']) =>
+        uss.sendTrans2dacs.mockRejectedValue({ message: 'boom', status: 500, url: 'x' }),
+    ],
+    [
+      'a reload refusal',
+      (uss: ReturnType<typeof makePage>['uss']) =>
+        uss.ussgetTextDataFromDACS.mockResolvedValue({ code: 3, msg: 'gone' }),
+    ],
+  ])('tells %s only once the overlay is gone', async (_name, arrange) => {
+    const { page, uss, loading } = makePage({ code: 0, isAdd: true, daSrc: 'SN1' }, { myAddr: me });
+    arrange(uss);
+    const openAtAlert: number[] = [];
+    const note = () => openAtAlert.push(loading.state.presented - loading.state.dismissed);
+    uss.showAlert.mockImplementation(note);
+    uss.showErrAlert.mockImplementation(note);
+    await page.submitTrans();
+    expect(openAtAlert.length).toBeGreaterThan(0);
+    expect(openAtAlert.every((n) => n === 0)).toBe(true);
+  });
+
   it('reports a failed send', async () => {
     const { page, uss, loading } = makePage({ code: 0, isAdd: true, daSrc: 'SN1' }, { myAddr: me });
     uss.sendTrans2dacs.mockRejectedValue({ message: 'boom', status: 500, url: 'x' });

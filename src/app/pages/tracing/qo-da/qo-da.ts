@@ -359,10 +359,14 @@ export class QoDaPage implements OnInit {
 
     const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
     await loading.present();
+    // What the submit tells the user is shown once the overlay is gone, never beneath or behind it.
+    const later: (() => void)[] = [];
+    const tell = (text: string) => later.push(() => uss.showAlert(text));
+    const tellErr = (err: unknown) => later.push(() => uss.showErrAlert(err));
     try {
       const located = await uss.updatelatlng2location(true);
       if (!located) {
-        uss.showAlert(this.tr('NOGPSACCESS'));
+        tell(this.tr('NOGPSACCESS'));
         return;
       }
       this.misInput[0].v = locationValue(uss.location, this.tr('NONE'));
@@ -383,7 +387,7 @@ export class QoDaPage implements OnInit {
         { memoJson: memo, daStr: daSrc, baStr: batchno !== '' ? batchno : undefined },
       );
       if (!signed) {
-        uss.showAlert('Something wrong with transactions.');
+        tell('Something wrong with transactions.');
         return;
       }
       const { trans, json } = signed;
@@ -404,32 +408,33 @@ export class QoDaPage implements OnInit {
         // even when the reload fails, so that he does not send it a second time.
         let reloadError: unknown = null;
         try {
-          await this.refreshPage(daSrc);
+          await this.refreshPage(daSrc, tell);
         } catch (err) {
           reloadError = err ?? 'reload failed';
         }
-        uss.showAlert(message);
+        tell(message);
         if (reloadError !== null) {
           console.log(reloadError);
-          uss.showErrAlert(reloadError);
+          tellErr(reloadError);
         }
       } else {
-        uss.showAlert(replyMsg(reply));
+        tell(replyMsg(reply));
       }
     } catch (err) {
       console.log(err);
-      uss.showErrAlert(err);
+      tellErr(err);
     } finally {
-      await loading.dismiss();
+      await loading.dismiss().catch((err) => console.log(err));
+      for (const show of later) show();
     }
   }
 
   /** Reloads the item and resets the page from the new reply. Transport failures go to the caller. */
-  async refreshPage(daSrc: string): Promise<void> {
+  async refreshPage(daSrc: string, tell = (text: string) => this.uss.showAlert(text)): Promise<void> {
     console.log('QoDaPage refreshed.');
     const reply = await this.uss.ussgetTextDataFromDACS(itemRequestPath(daSrc, this.uss.myAddr?.pk));
     if (!isReplyOk(reply)) {
-      this.uss.showAlert(replyMsg(reply));
+      tell(replyMsg(reply));
       return;
     }
     this.dt = null;
@@ -481,6 +486,20 @@ export class QoDaPage implements OnInit {
   /** Addresses from a record are opened and loaded only when they are absolute http(s) addresses. */
   isWebUrl(url: unknown): boolean {
     return isWebUrl(url);
+  }
+
+  // The lists of the reply for the view: a reply field of another type shows nothing.
+  xfersOf(dt: ItemRecord): TransferRecord[] {
+    const v = dt.dada?.xfers;
+    return Array.isArray(v) ? v : [];
+  }
+
+  tracesOf(dt: ItemRecord): TraceRecord[] {
+    return Array.isArray(dt.tilist) ? dt.tilist : [];
+  }
+
+  fieldsOf(r: TraceRecord): TraceFieldEntry[] {
+    return Array.isArray(r.kvlist) ? r.kvlist : [];
   }
 
   /** A trace position counts as having coordinates when its `lat` is set, not empty and not zero. */

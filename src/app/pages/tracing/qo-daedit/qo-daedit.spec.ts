@@ -299,6 +299,10 @@ describe('QoDaeditPage camera photos', () => {
     ['Box 1', { lat: -12.5, lng: 130.75, address: 'x' }, 'Box 1.gps.jpg', -12.5, 130.75],
     ['', { lat: 0, lng: 130.75, address: 'x' }, 'orvalen.gps.jpg', undefined, 130.75],
     ['', null, 'orvalen.gps.jpg', undefined, undefined],
+    // A typed title passes the file-name rule: no path, no control characters, no hidden file.
+    ['../up/Box', null, '_up_Box.gps.jpg', undefined, undefined],
+    ['..', null, 'orvalen.gps.jpg', undefined, undefined],
+    ['line\nbreak', null, 'line_break.gps.jpg', undefined, undefined],
   ])('titled %j, position %j: always uploaded as %j', async (title, location, name, lat, lng) => {
     const { page, uss, qoApi, camera, host } = makeEditor({ isAdd: true, daSrc: 'SN1' }, { location });
     camera.getPhoto.mockResolvedValue({ dataUrl: JPEG_URL, format: 'jpeg' });

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
 import { CAMERA, Camera } from '../../../platform/camera';
+import { fileNameSafe } from '../../../platform/file-name';
 import { DataCodec } from '../../../services/data-codec';
 import { QoApi } from '../../../services/qo-api';
 import { UserSettings } from '../../../services/user-settings';
@@ -288,7 +289,8 @@ export class QoDaeditPage implements OnInit {
 
     let file: File | null = this.selectedMiFile;
     const photo = this.cameraUrl;
-    if (photo) file = this.uss.dataUriToFile(photo, base + '.gps.jpg');
+    // The title is typed text: it passes the file-name rule (no path, no control characters).
+    if (photo) file = this.uss.dataUriToFile(photo, (fileNameSafe(base) || 'orvalen') + '.gps.jpg');
     if (!file) {
       this.uss.showAlert(this.tr('FILEORPHOTO'));
       return;
