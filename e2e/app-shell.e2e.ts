@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import {
   captureConsole,
@@ -110,4 +111,29 @@ test('the app can start as Android', async ({ page }) => {
   const logs = captureConsole(page);
   await openApp(page, { platform: 'android' });
   await waitForLog(logs, '--------platforms: ["android"]');
+});
+
+test('a start loads every file it asks for, its icon included, and shows the version of the package', async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (res) => {
+    if (res.status() === 404) missing.push(new URL(res.url()).pathname);
+  });
+  const logs = captureConsole(page);
+  await openApp(page);
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  // The page's own icon is served (Node cannot resolve the app's host name, the browser can).
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).toBeTruthy();
+  const served = await page.evaluate(async (href) => {
+    const res = await fetch(href);
+    return [res.status, res.headers.get('content-type')];
+  }, icon!);
+  expect(served[0]).toBe(200);
+  expect(served[1]).toMatch(/^image\//);
+  await page.getByTestId('tab-me').click();
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+  await expect(page.getByTestId('me-version')).toHaveText(`Orvalen(Version ${version})`);
+  expect(missing).toEqual([]);
 });

@@ -191,7 +191,7 @@ test.describe('trace QR codes', () => {
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
       .toEqual([
         'https://twitter.com/intent/tweet?text=' +
-          encodeURIComponent('Item Serial No.\u3000\uFF1AAb 1-中') +
+          encodeURIComponent('Item Serial No.\uFF1AAb 1-中') +
           '&url=' +
           encodeURIComponent(appBase(page) + '/da/qrpng.png' + query),
       ]);
@@ -229,7 +229,7 @@ test.describe('trace QR codes', () => {
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
       .toEqual([
         {
-          text: 'Item Serial No.\u3000\uFF1AW-1',
+          text: 'Item Serial No.\uFF1AW-1',
           url:
             appBase(page) +
             '/da/qrpng.do?dsrc=' +

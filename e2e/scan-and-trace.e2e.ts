@@ -322,9 +322,12 @@ test.describe('refusals before anything is sent', () => {
     const { page, da } = await openItem(daStr, { addr: me, position: false });
     // The fix tried on opening fails with its own alert.
     expect(await alertText(page)).toContain('Error');
-    const { alert, since } = await submitItem(r, da);
-    // The position's own error alert, and above it the request to allow the position.
-    expect(alert).toContain("The device's location info is required.");
+    const since = await seqNow(r);
+    await da.getByTestId('da-submit').click();
+    // The position's own error alert, and above it, once the wait overlay is gone, the request to
+    // allow the position.
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    expect(await alertText(page)).toContain("The device's location info is required.");
     expect(await alertText(page)).toContain('Error');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await requestedPaths(r, since)).not.toContain('/da/sendTransaction.do');

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { APP_VERSION_TEXT } from '../app-version';
+
 /** The app's own version number, from the native shell. */
 export interface AppVersion {
   getVersionNumber(): Promise<string>;
@@ -32,9 +34,9 @@ export interface CookieInjector {
 }
 export const COOKIE_INJECTOR = new InjectionToken<CookieInjector | null>('COOKIE_INJECTOR');
 
-/** The web build has no native shell: the version is the build's own. */
+/** The web build has no native shell: the version is the build's own, from package.json. */
 export class WebAppVersion implements AppVersion {
-  constructor(private readonly version = '1.0.0') {}
+  constructor(private readonly version = APP_VERSION_TEXT) {}
   async getVersionNumber(): Promise<string> {
     return this.version;
   }

@@ -173,16 +173,16 @@ describe('keyPictureFits', () => {
 
 describe('hasControlChars', () => {
   it.each([
-    ['Shop 2', false],
-    ['中文 ñ', false],
-    ['\u202eevil', false],
-    ['a\nb', true],
-    ['a\tb', true],
-    ['\u0000', true],
-    ['a\u007f', true],
-    ['a\u0085', true],
-    ['a\u2028b', true],
-  ])('%j: %s', (text, has) => {
+    ['plain text', 'Shop 2', false],
+    ['other scripts', '中文 ñ', false],
+    ['a direction override (a format character)', '\u202eevil', false],
+    ['a line feed', 'a\nb', true],
+    ['a tab', 'a\tb', true],
+    ['NUL', '\u0000', true],
+    ['DEL', 'a\u007f', true],
+    ['a C1 control', 'a\u0085', true],
+    ['a line separator', 'a\u2028b', true],
+  ])('%s', (_name, text, has) => {
     expect(hasControlChars(text)).toBe(has);
   });
 });

@@ -200,6 +200,9 @@ describe('chat socket', () => {
     expect(h.uss.WsChat).not.toBe(oldHolder);
     expect(h.uss.WsChat).toBeInstanceOf(WsChat);
     expect(h.uss.WsChat.socket).toBeNull();
+    // isWsOpen follows the events: it goes false when the closed socket reports its close.
+    expect(h.uss.isWsOpen).toBe(true);
+    old.closed(1000);
     expect(h.uss.isWsOpen).toBe(false);
     old.receive(chat(PEER, 'late'));
     expect(h.uss.wsMap.size).toBe(0);
@@ -436,7 +439,7 @@ describe('sendWsMessage', () => {
     expect(h.alerts).toEqual(['Websocket State: ' + state]);
   });
 
-  it('gives false without a socket or without a text', async () => {
+  it('gives false without a socket or without a text, and sends an empty text', async () => {
     const h = make();
     expect(await h.uss.sendWsMessage('x')).toBe(false);
     h.uss.WsChat.initialize(false);
@@ -444,6 +447,9 @@ describe('sendWsMessage', () => {
     expect(await h.uss.sendWsMessage(undefined)).toBe(false);
     expect(await h.uss.sendWsMessage(null)).toBe(false);
     expect(last().sent).toEqual([]);
+    // An empty text is sent as it is.
+    expect(await h.uss.sendWsMessage('')).toBe(true);
+    expect(last().sent).toEqual(['']);
     await settle();
     expect(h.alerts).toEqual([]);
   });

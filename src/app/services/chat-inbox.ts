@@ -42,12 +42,14 @@ export class ChatInbox {
     private readonly maxMessages: () => number,
   ) {}
 
-  /** Closes the socket of the current holder, when there is one, and makes a new holder. */
+  /**
+   * Closes the socket of the current holder, when there is one, and makes a new holder. `isWsOpen`
+   * is left to the events: the closed socket's close event clears it.
+   */
   initialWsChat(): void {
     const h = this.host;
     h.WsChat?.retire?.();
     h.WsChat = new WsChat(h);
-    h.isWsOpen = false;
   }
 
   /**
@@ -134,7 +136,8 @@ export class ChatInbox {
   async sendWsMessage(text: string | null | undefined): Promise<boolean> {
     const h = this.host;
     let ws = h.WsChat?.socket ?? null;
-    if (!ws || text === null || text === undefined || text === '') return false;
+    // Only an absent text is refused: an empty one is a frame like any other.
+    if (!ws || text === null || text === undefined) return false;
     let waited = false;
     while (ws && ws.readyState === WS_CONNECTING) {
       waited = true;

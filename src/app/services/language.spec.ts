@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { settle, captureLogs } from '../testing/uss-fakes';
 import { storeHarness } from '../testing/store-fakes';
 
@@ -49,7 +51,8 @@ describe('language restore', () => {
     const bad = storeHarness({ platforms: ['ios'], version: () => Promise.reject(new Error('no version')) });
     await bad.storage.set('lang', 'ja');
     await bad.uss.restorelangSetting();
-    expect(bad.uss.swVer).toBe('1.0.0');
+    // The build's own version stays: the one in package.json.
+    expect(bad.uss.swVer).toBe(JSON.parse(readFileSync('package.json', 'utf8')).version);
     expect(bad.used[bad.used.length - 1]).toBe('ja');
     expect(bad.alerts.length).toBe(1);
   });

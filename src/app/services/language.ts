@@ -59,7 +59,7 @@ export class LanguageSetting {
     console.log('Begin to restore langSetting. ');
     try {
       if (this.isDevice()) {
-        // A failing version read keeps "1.0.0" but must not keep the stored language from loading.
+        // A failing version read keeps the build's version but must not keep the stored language from loading.
         try {
           h.swVer = await h.appVer.getVersionNumber();
           console.log('swVer: ' + h.swVer);

@@ -287,6 +287,7 @@ describe('version check', () => {
 
   it('follows the replies: bulb on a newer version, once, and back after an update', () => {
     const h = sessionHarness();
+    h.uss.swVer = '1.0.0';
     h.uss.checkSwVer('1.0.0');
     expect([h.uss.isSwUpdate, h.uss.latestVer]).toEqual([false, '1.0.0']);
     h.uss.checkSwVer('1.1.0');
@@ -312,6 +313,7 @@ describe('version check', () => {
 
   it('is fed by the login and the totals replies', async () => {
     const h = sessionHarness();
+    h.uss.swVer = '1.0.0';
     h.server.totals.ver = '3.0.0';
     await h.uss.reLogin4MyAddr();
     expect([h.uss.isSwUpdate, h.uss.latestVer]).toEqual([true, '3.0.0']);

@@ -1,3 +1,4 @@
+import { APP_VERSION_TEXT } from '../app-version';
 import { settings } from '../../settings/settings';
 import type { BarcodeScanner } from '../platform/barcode-scanner';
 import type { AppVersion, DeviceLanguage } from '../platform/device';
@@ -83,7 +84,8 @@ export class UserSettings {
   readonly HTML_NOT_LOGIN = 'NotLogin';
   readonly prefixBase64Addr = itemStrings.ADDRESS_PREFIX;
 
-  swVer = '1.0.0';
+  /** The running version; the native shell's own number replaces it at start. */
+  swVer = APP_VERSION_TEXT;
   latestVer: string | null = null;
   isSwUpdate = false;
   isios: boolean;

@@ -117,6 +117,8 @@ export class WsChat {
   /** The socket, or null before the first connection. */
   socket: WebSocket | null = null;
   private retired = false;
+  /** The socket a retired holder closed: only its close event still counts. */
+  private closedOnRetire: WebSocket | null = null;
 
   constructor(private readonly owner: ChatSocketOwner) {}
 
@@ -180,7 +182,7 @@ export class WsChat {
       this.owner.showAlert('Error: WebSocket error observed');
     };
     ws.onclose = (ev: CloseEvent) => {
-      if (this.socket !== ws) return;
+      if (this.socket !== ws && this.closedOnRetire !== ws) return;
       console.log('Info: WebSocket closed: ' + JSON.stringify(ev, CLOSE_FIELDS));
       this.owner.isWsOpen = false;
     };
@@ -195,6 +197,7 @@ export class WsChat {
     this.retired = true;
     const ws = this.socket;
     this.socket = null;
+    this.closedOnRetire = ws;
     if (ws) closeQuietly(ws);
   }
 }
