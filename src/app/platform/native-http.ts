@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import { settings } from '../../settings/settings';
 import type { NativeHttp } from '../services/qo-api';
 
 export const NATIVE_HTTP = new InjectionToken<NativeHttp>('NATIVE_HTTP');
@@ -9,10 +10,13 @@ export const NATIVE_HTTP = new InjectionToken<NativeHttp>('NATIVE_HTTP');
  * app's own. It rejects as the native client does: {status, error, url}, without `message`.
  */
 export class WebNativeHttp implements NativeHttp {
+  /** `timeoutMs`: how long a request may go without an answer; it then fails with status 0. */
+  constructor(private readonly timeoutMs = settings.requestTimeoutMs) {}
+
   async get(url: string): Promise<{ status: number; data: string }> {
     let res: Response;
     try {
-      res = await fetch(url, { credentials: 'omit' });
+      res = await fetch(url, { credentials: 'omit', signal: AbortSignal.timeout(this.timeoutMs) });
     } catch (err) {
       throw { status: 0, error: String((err as Error)?.message ?? err), url };
     }

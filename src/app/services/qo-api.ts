@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { settings } from '../../settings/settings';
 
@@ -116,10 +116,14 @@ export class QoApi {
   async getTextDataFromDACS(path: string, withCred = true): Promise<string> {
     const url = QoApi.dacsUrl + path;
     try {
+      // The HTTP client ends the request after `timeoutMs`, with a failure of status 0.
       return await firstValueFrom(
-        this.httpClient
-          .get(url, { headers: FORM_HEADERS, responseType: 'text', withCredentials: withCred })
-          .pipe(timeout({ first: this.timeoutMs })),
+        this.httpClient.get(url, {
+          headers: FORM_HEADERS,
+          responseType: 'text',
+          withCredentials: withCred,
+          timeout: this.timeoutMs,
+        }),
       );
     } catch (err) {
       throw toTransportError(err, url);
@@ -142,20 +146,9 @@ export class QoApi {
    * app's own; resolves with the reply data. Failures keep the native client's record.
    */
   async getTextDataFromAnyUrl(url: string): Promise<string> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The native client's own failure record, as it gives one for a request without a reply.
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject({ status: 0, error: 'The request timed out.', url } satisfies NativeHttpError),
-        this.timeoutMs,
-      );
-    });
-    try {
-      const res = await Promise.race([this.ihttp.get(url), late]);
-      return res.data;
-    } finally {
-      clearTimeout(timer);
-    }
+    // The native client ends a request without an answer itself (after the same time-out).
+    const res = await this.ihttp.get(url);
+    return res.data;
   }
 
   /**

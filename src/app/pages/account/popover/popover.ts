@@ -104,11 +104,6 @@ export async function presentMoreActions(
   const popover = await injector
     .get(PopoverController)
     .create({ component: PopoverPage, componentProps: { navParams }, event });
-  const menu: NavStack = {
-    canGoBack: async () => true,
-    pop: () => popover.dismiss(),
-  };
-  navs.pushOverlay(menu);
-  void popover.onDidDismiss().then(() => navs.removeOverlay(menu));
+  navs.trackOverlay(popover);
   await popover.present();
 }
