@@ -157,11 +157,11 @@ export async function receivedUploads(request: APIRequestContext): Promise<Recei
 
 /** Holds back the upload addresses' replies until `releaseUploads` (a reply that comes late). */
 export async function holdUploads(request: APIRequestContext): Promise<void> {
-  expect((await request.post(`${CONTROL_URL}/__test/editor-uploads/hold`)).ok()).toBe(true);
+  expect((await request.post(`${CONTROL_URL}/__test/editor-uploads/hold`, { data: {} })).ok()).toBe(true);
 }
 
 export async function releaseUploads(request: APIRequestContext): Promise<void> {
-  expect((await request.post(`${CONTROL_URL}/__test/editor-uploads/release`)).ok()).toBe(true);
+  expect((await request.post(`${CONTROL_URL}/__test/editor-uploads/release`, { data: {} })).ok()).toBe(true);
 }
 
 /** Chooses a file in the open upload pane's file chooser. */
