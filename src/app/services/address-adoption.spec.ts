@@ -99,6 +99,18 @@ describe('taking an address and switching hosts', () => {
     expect(h.calls).toEqual(['login ' + rec.pk, 'socket true', 'friends']);
   });
 
+  it('refuses, before anything is stored, a record whose key picture could not be drawn again', async () => {
+    const h = make();
+    const held = makeAddr();
+    h.uss.myAddr = held;
+    const rec = { ...makeAddr(5), alias: 'a'.repeat(1600), pw: 'password-2' };
+    const text = tkc.aesEncrypt('password-2', JSON.stringify(rec));
+    expect(await h.adoption.importAddress(text, 'password-2')).toBe('tooLong');
+    expect(h.uss.myAddr).toBe(held);
+    expect(await h.secure.get('myAddr')).toBeNull();
+    expect(h.calls).toEqual([]);
+  });
+
   it('switches hosts only to a host that is set', () => {
     const h = make();
     const saved = { ...settings };
