@@ -83,12 +83,12 @@ describe('taking an address and switching hosts', () => {
     h.uss.wsMap.set('peer', { isnew: true, isme: false, msgs: [] });
     h.uss.hasUnReadMsg = true;
     const rec = { ...makeAddr(5), pw: 'password-2' };
-    const text = tkc.aesEncrypt('password-2', JSON.stringify(rec));
+    const text = await tkc.aesEncrypt('password-2', JSON.stringify(rec));
 
     expect(await h.adoption.importAddress(text, 'password-1')).toBe('wrongPassword');
-    expect(await h.adoption.importAddress(tkc.aesEncrypt('password-2', '{"pw":"x"}'), 'password-2')).toBe(
-      'notAnAddress',
-    );
+    expect(
+      await h.adoption.importAddress(await tkc.aesEncrypt('password-2', '{"pw":"x"}'), 'password-2'),
+    ).toBe('notAnAddress');
     expect(h.calls).toEqual([]);
 
     expect(await h.adoption.importAddress(text, 'password-2')).toBe('adopted');
@@ -104,7 +104,7 @@ describe('taking an address and switching hosts', () => {
     const held = makeAddr();
     h.uss.myAddr = held;
     const rec = { ...makeAddr(5), alias: 'a'.repeat(1600), pw: 'password-2' };
-    const text = tkc.aesEncrypt('password-2', JSON.stringify(rec));
+    const text = await tkc.aesEncrypt('password-2', JSON.stringify(rec));
     expect(await h.adoption.importAddress(text, 'password-2')).toBe('tooLong');
     expect(h.uss.myAddr).toBe(held);
     expect(await h.secure.get('myAddr')).toBeNull();

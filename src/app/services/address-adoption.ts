@@ -91,7 +91,7 @@ export class AddressAdoption {
   async importAddress(text: string, password: string): Promise<ImportOutcome> {
     const h = this.host;
     await h.addrRestored;
-    const plain = h.tkc.aesDecrypt(password, text);
+    const plain = await h.tkc.aesDecrypt(password, text);
     if (!plain) return 'wrongPassword';
     // Only a record whose keys belong together replaces the address held now.
     const rec = checkImportRecord(plain, h.tkc);

@@ -141,10 +141,10 @@ describe('keyPictureFits', () => {
     nonce,
   });
 
-  it('predicts the length of the export text the codec makes', () => {
+  it('predicts the length of the export text the codec makes', async () => {
     for (const alias of ['', 'shop', 'ä'.repeat(100), 'x'.repeat(1234), '漢'.repeat(333)]) {
       const rec = record(alias);
-      expect(tkc.aesEncrypt(rec.pw, JSON.stringify(rec)).length).toBe(keyExportLength(rec));
+      expect((await tkc.aesEncrypt(rec.pw, JSON.stringify(rec))).length).toBe(keyExportLength(rec));
     }
   });
 
@@ -154,12 +154,12 @@ describe('keyPictureFits', () => {
     expect(n).toBeGreaterThan(1000);
     // The picture of that record, at the widest nonce, is drawn by the QR library the app uses.
     const longest = record('a'.repeat(n));
-    const text = tkc.aesEncrypt(longest.pw, JSON.stringify(longest));
+    const text = await tkc.aesEncrypt(longest.pw, JSON.stringify(longest));
     expect(text.length).toBeLessThanOrEqual(KEY_PICTURE_CAPACITY);
     await expect(toDataURL(text, { errorCorrectionLevel: 'M' })).resolves.toMatch(/^data:image\/png/);
     const over = record('a'.repeat(n + 40));
     await expect(
-      toDataURL(tkc.aesEncrypt(over.pw, JSON.stringify(over)), { errorCorrectionLevel: 'M' }),
+      toDataURL(await tkc.aesEncrypt(over.pw, JSON.stringify(over)), { errorCorrectionLevel: 'M' }),
     ).rejects.toThrow();
     expect(keyPictureFits({ alias: 'a'.repeat(n + 1), pw: 'password-1234' })).toBe(false);
   });

@@ -15,7 +15,8 @@ import {
 } from 'node:crypto';
 
 import { Base64Codec } from './base64-codec';
-import { addressTextToPublicKey, DataCodec, deriveEnvelopeKey } from './data-codec';
+import { deriveEnvelopeKey } from './codec/key-envelope';
+import { addressTextToPublicKey, DataCodec } from './data-codec';
 import { Int64 } from './int64';
 
 const tkc = new DataCodec(new Base64Codec());
@@ -249,9 +250,9 @@ describe('DataCodec', () => {
 
     it.each([0, 1, 15, 16, 17, 100])(
       'has the layout, and node:crypto opens it (%i bytes of plaintext)',
-      (n) => {
+      async (n) => {
         const plaintext = 'é'.repeat(Math.floor(n / 2)) + 'x'.repeat(n % 2);
-        const env = tkc.aesEncrypt(password, plaintext);
+        const env = await tkc.aesEncrypt(password, plaintext);
         expect(env).toMatch(/^[0-9a-f]{64}[A-Za-z0-9+/]+={0,2}$/);
         const ct = Buffer.from(env.substring(64), 'base64');
         expect(ct.length).toBe(16 * (Math.floor(n / 16) + 1));
@@ -267,25 +268,25 @@ describe('DataCodec', () => {
       },
     );
 
-    it('opens an envelope that node:crypto made', () => {
-      expect(tkc.aesDecrypt(password, fixed)).toBe(record);
+    it('opens an envelope that node:crypto made', async () => {
+      expect(await tkc.aesDecrypt(password, fixed)).toBe(record);
     });
 
     it.each(['{"a":"ü 中文 日本語 😀"}', '\uFEFFstarts with a BOM', 'x', 'a'.repeat(4096)])(
       'round-trips %j exactly',
-      (text) => {
-        expect(tkc.aesDecrypt(password, tkc.aesEncrypt(password, text))).toBe(text);
+      async (text) => {
+        expect(await tkc.aesDecrypt(password, await tkc.aesEncrypt(password, text))).toBe(text);
       },
     );
 
-    it('makes a new salt and IV each time, and both envelopes open', () => {
-      const a = tkc.aesEncrypt(password, record);
-      const b = tkc.aesEncrypt(password, record);
+    it('makes a new salt and IV each time, and both envelopes open', async () => {
+      const a = await tkc.aesEncrypt(password, record);
+      const b = await tkc.aesEncrypt(password, record);
       expect(a.substring(0, 32)).not.toBe(b.substring(0, 32));
       expect(a.substring(32, 64)).not.toBe(b.substring(32, 64));
       expect(a).not.toBe(b);
-      expect(tkc.aesDecrypt(password, a)).toBe(record);
-      expect(tkc.aesDecrypt(password, b)).toBe(record);
+      expect(await tkc.aesDecrypt(password, a)).toBe(record);
+      expect(await tkc.aesDecrypt(password, b)).toBe(record);
     });
 
     it.each<[string, string, string]>([
@@ -309,14 +310,14 @@ describe('DataCodec', () => {
       ['an empty plaintext', password, nodeEnvelope(password, new Uint8Array(0), salt, iv)],
       ['a plaintext that is not UTF-8', password, nodeEnvelope(password, hex('c328ff'), salt, iv)],
       ['not a text at all', password, null as unknown as string],
-    ])('gives nothing, without raising, for %s', (_name, pw, env) => {
-      expect(tkc.aesDecrypt(pw, env)).toBeNull();
+    ])('gives nothing, without raising, for %s', async (_name, pw, env) => {
+      expect(await tkc.aesDecrypt(pw, env)).toBeNull();
     });
 
-    it('may give a text other than the one encrypted when the IV is damaged (CBC), without raising', () => {
+    it('may give a text other than the one encrypted when the IV is damaged (CBC), without raising', async () => {
       // Flipping bit 1 of the IV's first byte flips bit 1 of the first plaintext byte: "{" becomes "y".
       const damaged = fixed.substring(0, 32) + 'f2' + fixed.substring(34);
-      expect(tkc.aesDecrypt(password, damaged)).toBe('y' + record.substring(1));
+      expect(await tkc.aesDecrypt(password, damaged)).toBe('y' + record.substring(1));
     });
   });
 
@@ -706,11 +707,11 @@ describe('DataCodec', () => {
       tkc.genEd25519SignedString('challenge', b64(sk), b64(pk));
       attempt(() => tkc.genEd25519SignedString('challenge', b64(sk), b64(other.pk)));
       attempt(() => tkc.genEd25519SignedBytes(utf8('m'), sk.subarray(0, 40), pk));
-      const envelope = tkc.aesEncrypt(password, plaintext);
-      tkc.aesDecrypt(password, envelope);
-      tkc.aesDecrypt('wrong', envelope);
-      tkc.aesDecrypt(password, envelope.substring(0, 70));
-      tkc.aesDecrypt(password, envelope.substring(0, 40));
+      const envelope = await tkc.aesEncrypt(password, plaintext);
+      await tkc.aesDecrypt(password, envelope);
+      await tkc.aesDecrypt('wrong', envelope);
+      await tkc.aesDecrypt(password, envelope.substring(0, 70));
+      await tkc.aesDecrypt(password, envelope.substring(0, 40));
       const { publicKey } = generateKeyPairSync('rsa', {
         modulusLength: 1024,
         publicKeyEncoding: { type: 'spki', format: 'der' },

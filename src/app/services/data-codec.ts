@@ -13,13 +13,27 @@ import {
 } from './codec/ed25519';
 import { readFileHash } from './codec/file-reading';
 import { sha256, textHash } from './codec/hashing';
-import { deriveEnvelopeKey, openEnvelope, sealEnvelope, type KeyExportText } from './codec/key-envelope';
+import type { KeyExportText } from './codec/key-envelope';
 import { publicKeyPem, rsaEncryptText } from './codec/rsa';
 import { transactionBytes, transactionJsonOf } from './codec/transaction-bytes';
 import type { Transaction, TransactionJson } from './transaction';
 
-export { addressTextToPublicKey, deriveEnvelopeKey };
+export { addressTextToPublicKey };
 export type { DAParams, DAUserDetailed, Ed25519KeyPair, KeyExportText };
+
+let envelopeLoading: Promise<typeof import('./codec/key-envelope')> | null = null;
+
+/**
+ * The password envelope's code (PBKDF2 + AES), loaded once on first use: only the key export,
+ * import and key picture need it. A failed load is tried again on the next call.
+ */
+function loadEnvelope(): Promise<typeof import('./codec/key-envelope')> {
+  envelopeLoading ??= import('./codec/key-envelope').catch((err: unknown) => {
+    envelopeLoading = null;
+    throw err;
+  });
+  return envelopeLoading;
+}
 
 export interface FileDigest {
   /** SHA-256 of the file's bytes. */
@@ -31,7 +45,7 @@ export interface FileDigest {
 /**
  * The app's codec and crypto service: hashes, Ed25519 keys and signatures, the password envelope,
  * RSA encryption for the web login, the byte conversions under the transaction layout, and the
- * chain-node reply readers. Everything is synchronous except `file2Dash` and `rsaEncrypt`. Nothing
+ * chain-node reply readers. Everything is synchronous except `file2Dash`, `rsaEncrypt`, `aesEncrypt` and `aesDecrypt`. Nothing
  * here writes a password, secret key, seed, plaintext, envelope or ciphertext to the log. The work
  * is done by the modules in codec/, one per concern.
  */
@@ -125,16 +139,21 @@ export class DataCodec {
 
   // ---- password envelope ----
 
-  /** The `KeyExportText` of the plaintext under the password (new random salt and IV each call). */
-  aesEncrypt(password: string, plaintext: string): KeyExportText {
+  /**
+   * The `KeyExportText` of the plaintext under the password (new random salt and IV each call).
+   * The envelope code is loaded on the first call.
+   */
+  async aesEncrypt(password: string, plaintext: string): Promise<KeyExportText> {
+    const { sealEnvelope } = await loadEnvelope();
     return sealEnvelope(password, plaintext, this, this.b64);
   }
 
   /**
    * The plaintext of an envelope, or null on any failure (malformed hex or Base64, bad padding,
-   * invalid UTF-8, empty result). Never throws.
+   * invalid UTF-8, empty result). Never rejects once the envelope code is loaded.
    */
-  aesDecrypt(password: string, envelope: KeyExportText): string | null {
+  async aesDecrypt(password: string, envelope: KeyExportText): Promise<string | null> {
+    const { openEnvelope } = await loadEnvelope();
     return openEnvelope(password, envelope, this, this.b64);
   }
 

@@ -18,9 +18,9 @@ import { QoMePage } from './qo-me';
 const tkc = new DataCodec(new Base64Codec());
 
 /** An exported record of a key pair made with node:crypto, and its key picture's text. */
-function exported(alias = 'shop', pw = 'password-1') {
+async function exported(alias = 'shop', pw = 'password-1') {
   const rec = { ...makeAddr(4), alias, pw };
-  return { rec, envelope: tkc.aesEncrypt(pw, JSON.stringify(rec)) };
+  return { rec, envelope: await tkc.aesEncrypt(pw, JSON.stringify(rec)) };
 }
 
 function setup() {
@@ -103,7 +103,7 @@ describe('QoMePage', () => {
       await settle();
       expect(uss.myAddr).toBeNull();
       expect(calls).toEqual([]);
-      const stored = exported().rec;
+      const stored = (await exported()).rec;
       uss.myAddr = stored;
       restored.resolve();
       await done;
@@ -141,7 +141,7 @@ describe('QoMePage', () => {
         'socket true',
       ]);
       expect(page.mypk).not.toBe('');
-      expect(JSON.parse(tkc.aesDecrypt('password-1', page.mypk)!)).toEqual(rec);
+      expect(JSON.parse((await tkc.aesDecrypt('password-1', page.mypk))!)).toEqual(rec);
       expect([page.addralias, page.addrpw, page.addrpwconfirm, page.openProduceSkPk]).toEqual([
         '',
         '',
@@ -158,8 +158,8 @@ describe('QoMePage', () => {
   describe('import', () => {
     it('waits for the stored address to be read, then replaces it in order', async () => {
       const { page, uss, restored, calls, loading } = setup();
-      const { rec, envelope } = exported();
-      uss.myAddr = exported('old').rec;
+      const { rec, envelope } = await exported();
+      uss.myAddr = (await exported('old')).rec;
       const done = page.decodeImportKey(envelope, 'password-1');
       await settle();
       expect(calls).toEqual([]);
@@ -187,9 +187,9 @@ describe('QoMePage', () => {
     ])('refuses %s and keeps the address held', async (_name, pw, says) => {
       const { page, uss, restored, calls } = setup();
       restored.resolve();
-      const held = exported('held').rec;
+      const held = (await exported('held')).rec;
       uss.myAddr = held;
-      const text = pw === '' ? '6' + held.pk : exported().envelope;
+      const text = pw === '' ? '6' + held.pk : (await exported()).envelope;
       await page.decodeImportKey(text, pw || 'password-1');
       expect(uss.myAddr).toBe(held);
       expect(calls).toHaveLength(1);
@@ -251,7 +251,7 @@ describe('QoMePage', () => {
       ['show-host-code-01 ', true, () => []],
     ])('the text %j (own address: %s) only shows what it names', async (text, own, shown) => {
       const h = setup();
-      if (own) h.uss.myAddr = exported().rec;
+      if (own) h.uss.myAddr = (await exported()).rec;
       await typeCode(h, text);
       expect(h.calls).toEqual(shown());
       expect(h.page.istest).toBe(false);

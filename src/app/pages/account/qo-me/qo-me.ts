@@ -118,6 +118,8 @@ export class QoMePage implements DoCheck {
 
   /** The own record as `selectedBase64Addr` and `mypk` were last made from. */
   private shownRecord = '';
+  /** The making of `mypk` for `shownRecord`. */
+  private mypkMade: Promise<void> = Promise.resolve();
   private readonly moreActions = inject(MoreActions);
 
   constructor(
@@ -130,20 +132,20 @@ export class QoMePage implements DoCheck {
     @Optional() @Inject(ALBUM) private readonly album: DownloadToPhoto | null,
   ) {
     console.log('QoMePage constructed.');
-    this.refreshMyAddr();
+    void this.refreshMyAddr();
     console.log('constructor-selectedAddr: ' + this.selectedBase64Addr);
   }
 
   ngDoCheck(): void {
-    this.followMyAddr();
+    void this.followMyAddr();
   }
 
   /**
    * The address text and the export text follow the own record: the page is made once, possibly
    * before the stored address is read, and the record changes after an alias edit or a transaction.
    */
-  private followMyAddr(): void {
-    if (this.recordKey() !== this.shownRecord) this.refreshMyAddr();
+  private followMyAddr(): Promise<void> {
+    return this.recordKey() !== this.shownRecord ? this.refreshMyAddr() : this.mypkMade;
   }
 
   private recordKey(): string {
@@ -193,16 +195,27 @@ export class QoMePage implements DoCheck {
     );
   }
 
-  refreshMyAddr(): void {
+  /** Resolves once `mypk` is the export text of the record last shown. */
+  refreshMyAddr(): Promise<void> {
     const rec = this.uss.myAddr;
-    this.shownRecord = this.recordKey();
-    if (rec) {
-      console.log(rec.pk);
-      this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
-      this.mypk = this.tkc.aesEncrypt(rec.pw, JSON.stringify(rec));
-    } else {
+    const shown = (this.shownRecord = this.recordKey());
+    if (!rec) {
       this.mypk = '';
+      return (this.mypkMade = Promise.resolve());
     }
+    console.log(rec.pk);
+    this.selectedBase64Addr = this.uss.prefixBase64Addr + rec.pk;
+    // The envelope is made off the current turn; a record changed meanwhile makes its own.
+    return (this.mypkMade = this.tkc.aesEncrypt(rec.pw, JSON.stringify(rec)).then(
+      (text) => {
+        if (this.shownRecord === shown) this.mypk = text;
+      },
+      (err: unknown) => {
+        // The envelope code did not load: no export text until the record is shown again.
+        console.log('The export text was not made: ' + jsonText(err));
+        if (this.shownRecord === shown) this.mypk = '';
+      },
+    ));
   }
 
   private readonly navs = inject(NavRegistry);
@@ -281,7 +294,7 @@ export class QoMePage implements DoCheck {
       }
       if (outcome === 'adopted') this.clearSkPkInput();
       this.openProduceSkPk = false;
-      this.refreshMyAddr();
+      await this.refreshMyAddr();
     } finally {
       await loading.dismiss();
     }
@@ -303,7 +316,7 @@ export class QoMePage implements DoCheck {
 
   async exportSkPkConfirmed(): Promise<void> {
     // The picture carries the record as it is now.
-    this.followMyAddr();
+    await this.followMyAddr();
     if (this.mypk === '') {
       this.uss.showAlert('No any addr!');
       return;
@@ -467,7 +480,7 @@ export class QoMePage implements DoCheck {
       }
       this.clearSkPkInput();
       this.openProduceSkPk = false;
-      this.refreshMyAddr();
+      await this.refreshMyAddr();
       this.uss.showAlert(this.t('IMPORTOKMSG'));
       QoGoodsPage.IS_REFRESH = true;
     } catch (err) {
