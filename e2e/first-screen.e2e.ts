@@ -4,11 +4,11 @@ import { firstLoadScripts, gzipSizes } from './support/first-load';
 import { captureConsole, openApp, openOrigin, seedStorage, waitForLog } from './support/app';
 
 /**
- * The most the first load may weigh: gzip -9 of the scripts loaded before the app runs. The aim
- * is 200 kB; what holds it above are the key envelope's PBKDF2 + AES code (used by the Me tab only,
- * but bound to the codec) and the Scan tab's own controls (floating buttons, item rows, buttons).
+ * The most the first load may weigh: gzip -9 of the scripts loaded before the app runs. Code the
+ * first screen does not draw at once (the key envelope, the Scan tab's lost-QR row, the other
+ * tabs, the pushed pages) loads on first use.
  */
-const FIRST_LOAD_LIMIT = 210 * 1000;
+const FIRST_LOAD_LIMIT = 200 * 1000;
 
 test('the first load stays within its limit (gzip)', () => {
   const sizes = gzipSizes(firstLoadScripts());

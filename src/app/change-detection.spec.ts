@@ -16,11 +16,12 @@ describe('screens follow state changed in place', () => {
   let reply: ReturnType<typeof deferred<string>>;
   let uss: UserSettings;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     captureLogs();
     reply = deferred<string>();
     uss = new UserSettings(ussDeps({ qoApi: { getTextDataFromDACS: () => reply.promise } }));
     TestBed.configureTestingModule({
+      imports: [QoLitePage],
       providers: [
         provideZoneChangeDetection({ eventCoalescing: true }),
         provideTranslateService({ lang: 'en' }),
@@ -28,6 +29,8 @@ describe('screens follow state changed in place', () => {
         { provide: LOADINGS, useValue: {} },
       ],
     });
+    // The Scan tab loads part of its view later; its metadata is resolved first.
+    await TestBed.compileComponents();
   });
 
   afterEach(() => TestBed.resetTestingModule());
