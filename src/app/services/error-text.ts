@@ -19,3 +19,17 @@ export function errorSubTitle(error: unknown, networkText: string): string {
     return String(error);
   }
 }
+
+/**
+ * A thrown value or a callback's error value as JSON text for the user and for support; never
+ * throws. An `Error` (which would give "{}") shows its name and message, and missing values are
+ * written as null.
+ */
+export function jsonText(value: unknown): string {
+  const v = value instanceof Error ? { name: value.name, message: value.message } : value;
+  try {
+    return JSON.stringify(v === undefined ? null : v, (_k, x) => (x === undefined ? null : x)) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}

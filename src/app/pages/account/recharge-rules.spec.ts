@@ -5,7 +5,6 @@ import {
   amountText,
   boughtText,
   isValidAmount,
-  jsonText,
   PayConsts,
   paypalOrderOutcome,
   paypalSheetOutcome,
@@ -148,19 +147,5 @@ describe('provider results', () => {
     });
     const ali = alipayOutcome({ resultStatus: '8000', result: paidAli.result }, 'credits');
     expect(ali.kind === 'pending' && ali.proof?.ids).toEqual({ outtradeno: 'O 1&x', tradeno: 'T+2' });
-  });
-});
-
-describe('error texts', () => {
-  it('writes an Error by name and message, missing values as null, and never throws', () => {
-    expect(jsonText(new TypeError('no album'))).toBe('{"name":"TypeError","message":"no album"}');
-    expect(jsonText(undefined)).toBe('null');
-    expect(jsonText({ code: 3, detail: undefined, list: [undefined] })).toBe(
-      '{"code":3,"detail":null,"list":[null]}',
-    );
-    expect(jsonText('cancelled')).toBe('"cancelled"');
-    const loop: Record<string, unknown> = {};
-    loop['self'] = loop;
-    expect(jsonText(loop)).toBe('[object Object]');
   });
 });

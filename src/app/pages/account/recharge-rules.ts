@@ -1,3 +1,5 @@
+import { jsonText } from '../../services/error-text';
+
 /** What a recharge buys. */
 export type RechargeField = 'credits' | 'uploadcap';
 
@@ -133,20 +135,6 @@ export type ProviderOutcome =
   | { kind: 'cancelled'; status: string }
   | { kind: 'failed'; status: string }
   | { kind: 'noProof'; raw: string };
-
-/**
- * A thrown value or a callback's error value as JSON text for the user and for support; never
- * throws. An `Error` (which would give "{}") shows its name and message, and missing values are
- * written as null.
- */
-export function jsonText(value: unknown): string {
-  const v = value instanceof Error ? { name: value.name, message: value.message } : value;
-  try {
-    return JSON.stringify(v === undefined ? null : v, (_k, x) => (x === undefined ? null : x)) ?? String(v);
-  } catch {
-    return String(v);
-  }
-}
 
 /** A JSON text or an object as an object; null for anything else. */
 function asObject(value: unknown): Record<string, unknown> | null {

@@ -1,8 +1,7 @@
-import type { LoadingController } from '@ionic/angular';
-
 import type { DataCodec } from '../../services/data-codec';
-import { isReplyOk, replyMsg, type ServerReply } from '../../services/server-reply';
+import { type ServerReply } from '../../services/server-reply';
 import type { DaRef, UserSettings } from '../../services/user-settings';
+import { fetchReply, type Loading } from '../fetch-reply';
 import { itemRequestPath } from '../tracing/item-record';
 
 /** One row of an item list, as the server sends it; `check` is the phone's own tick of the row. */
@@ -61,34 +60,6 @@ export function toDateStr(ms: unknown): string {
 /** A fresh item of a pending item-tag change for `daStr`. */
 export function daRef(tkc: Pick<DataCodec, 'string2base64hash'>, daStr: string): DaRef {
   return { daStr, daB64: tkc.string2base64hash(daStr) };
-}
-
-type Loading = Pick<LoadingController, 'create'>;
-
-/**
- * GET of `path` under a "PLSWAITING" overlay, dismissed whatever the outcome: the reply when its
- * code is 0, else null after an alert with its `msg` (or `showErrAlert` for a failed request).
- */
-export async function fetchReply(
-  uss: PagerUss,
-  loadingCtrl: Loading,
-  path: string,
-  opts: { log?: boolean } = {},
-): Promise<ServerReply | null> {
-  const loading = await loadingCtrl.create({ message: uss.trs.instant('PLSWAITING') });
-  await loading.present();
-  try {
-    if (opts.log) console.log(path);
-    const reply: unknown = await uss.ussgetTextDataFromDACS(path);
-    if (isReplyOk(reply)) return reply;
-    uss.showAlert(replyMsg(reply));
-    return null;
-  } catch (err) {
-    uss.showErrAlert(err);
-    return null;
-  } finally {
-    void loading.dismiss();
-  }
 }
 
 /**

@@ -8,7 +8,7 @@ import { isReplyOk, replyNumber } from '../../services/server-reply';
 import type { UserSettings } from '../../services/user-settings';
 import { settings } from '../../../settings/settings';
 import { failureWithoutQuery } from '../account/key-rules';
-import { jsonText } from '../account/recharge-rules';
+import { jsonText } from '../../services/error-text';
 import type { QrSharePage } from './qr-share/qr-share';
 
 /** Album folder of the QR pictures of both QR pages. */

@@ -20,7 +20,7 @@ import { fitTextHeight } from '../../../directives/fit-text-height';
 import { hostNav } from '../../../page-nav';
 import { UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../../items/confirm-alert';
-import { fetchReply } from '../../items/goods-pager';
+import { fetchReply } from '../../fetch-reply';
 import type { ProfileEditParams } from '../me-profile/me-profile';
 import { isBasicField, withoutVerified } from '../profile-rules';
 

@@ -27,6 +27,7 @@ import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { PICTURE_QR, PictureQrReader } from '../../../platform/picture-qr';
 import { keyPictureFits } from '../../../services/address-keys';
 import { DataCodec } from '../../../services/data-codec';
+import { jsonText } from '../../../services/error-text';
 import { QoApi } from '../../../services/qo-api';
 import { replyCode, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
@@ -42,7 +43,6 @@ import {
   type WebLoginQr,
 } from '../key-rules';
 import { parseUserProfile } from '../profile-rules';
-import { jsonText } from '../recharge-rules';
 import { QoQrCode } from '../qo-qrcode/qo-qrcode';
 
 /** Album folder of the exported key pictures. */

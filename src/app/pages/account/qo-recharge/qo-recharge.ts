@@ -27,15 +27,15 @@ import { PAYPAL_BUTTONS, PayPalButtons, PayPalOrderRequest } from '../../../plat
 import { PAYPAL_MOBILE, PayPalMobile, PayPalSheetConfig } from '../../../platform/paypal-mobile';
 import { KeptProof, RechargeProofs } from '../../../services/recharge-proofs';
 import { replyCode, replyMsg, replyNumber } from '../../../services/server-reply';
+import { jsonText } from '../../../services/error-text';
 import { UserSettings } from '../../../services/user-settings';
-import { fetchReply } from '../../items/goods-pager';
+import { fetchReply } from '../../fetch-reply';
 import type { MeProfilePage } from '../me-profile/me-profile';
 import {
   alipayOutcome,
   amountText,
   boughtText,
   isValidAmount,
-  jsonText,
   PayConsts,
   PaymentProof,
   paypalOrderOutcome,

@@ -28,7 +28,7 @@ import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
 import { replyObjects } from '../../../services/server-reply';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../../items/confirm-alert';
-import { fetchReply } from '../../items/goods-pager';
+import { fetchReply } from '../../fetch-reply';
 import type { AliasEditParams } from '../qo-alias-edit/qo-alias-edit';
 
 /** One hit of the user search. */

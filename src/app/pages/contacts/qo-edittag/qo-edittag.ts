@@ -21,7 +21,7 @@ import { hostNav } from '../../../page-nav';
 import { sortByAlias, sortByTag } from '../../../services/contacts';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../../items/confirm-alert';
-import { fetchReply } from '../../items/goods-pager';
+import { fetchReply } from '../../fetch-reply';
 import type { SelectAddrParams } from '../qo-selectaddr/qo-selectaddr';
 
 /** What the contact-tag list opens an existing tag with. */

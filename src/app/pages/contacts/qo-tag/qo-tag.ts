@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { hostNav } from '../../../page-nav';
 import { UserSettings } from '../../../services/user-settings';
-import { fetchReply } from '../../items/goods-pager';
+import { fetchReply } from '../../fetch-reply';
 import type { EditTagParams } from '../qo-edittag/qo-edittag';
 import type { SelectAddrParams } from '../qo-selectaddr/qo-selectaddr';
 

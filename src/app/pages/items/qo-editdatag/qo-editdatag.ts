@@ -23,7 +23,8 @@ import { DataCodec } from '../../../services/data-codec';
 import type { DaTagChange } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../confirm-alert';
-import { fetchReply, openItemPage, TickingGoodsPager } from '../goods-pager';
+import { fetchReply } from '../../fetch-reply';
+import { openItemPage, TickingGoodsPager } from '../goods-pager';
 import { PagerButtons } from '../pager-buttons/pager-buttons';
 
 /**

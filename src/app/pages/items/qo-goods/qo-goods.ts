@@ -20,7 +20,8 @@ import { NavRegistry } from '../../../nav-registry';
 import { hostNav } from '../../../page-nav';
 import type { TagEntry } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
-import { fetchReply, GoodsListReply, GoodsPager, openItemPage, toDateStr } from '../goods-pager';
+import { fetchReply } from '../../fetch-reply';
+import { GoodsListReply, GoodsPager, openItemPage, toDateStr } from '../goods-pager';
 import { PagerButtons } from '../pager-buttons/pager-buttons';
 import { pushQrPage, registeredDaStr } from '../qr-pages';
 

@@ -26,6 +26,7 @@ import { hostNav } from '../../../page-nav';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { IN_APP_BROWSER, InAppBrowser } from '../../../platform/browser';
 import { addressTextToPublicKey, DataCodec } from '../../../services/data-codec';
+import { jsonText } from '../../../services/error-text';
 import { QoApi } from '../../../services/qo-api';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { signTransaction } from '../../../services/transaction-signing';
@@ -62,15 +63,6 @@ addIcons({ contacts: people });
 
 type TransTypeState = ItemAction | 'None';
 type WhichAction = ItemAction | 'none';
-
-/** A thrown value or an error callback's value as the JSON text an alert shows. */
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** The text of a failure for an alert under the default title. */
 function failureText(err: unknown): string {

@@ -15,10 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { fitTextHeight } from '../../../directives/fit-text-height';
 import { hostNav } from '../../../page-nav';
 import { CAMERA, Camera } from '../../../platform/camera';
 import { fileNameSafe } from '../../../platform/file-name';
 import { DataCodec } from '../../../services/data-codec';
+import { jsonText } from '../../../services/error-text';
 import { QoApi } from '../../../services/qo-api';
 import { UserSettings } from '../../../services/user-settings';
 import { disMiv, getUrl, isImgurl, locationValueWithAddress, TraceField } from '../item-record';
@@ -45,15 +47,6 @@ export interface TraceFieldEditParams {
 export type { UploadReply } from '../../../services/trace-upload';
 
 export type MiType = 'text' | 'file' | 'camera';
-
-/** The platform's error value as JSON text. */
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /**
  * The trace-field editor: adds a text, a file or a camera photo to the item page's field list, or
@@ -176,8 +169,7 @@ export class QoDaeditPage implements OnInit {
       const area = ref?.nativeElement;
       // A text area that is not laid out yet measures 0: it is measured again on the next input.
       if (!area || area.offsetParent === null) continue;
-      area.style.height = '1px';
-      area.style.height = area.scrollHeight + 15 + 'px';
+      fitTextHeight(area);
     }
   }
 
