@@ -8,6 +8,7 @@ import {
   seedStorage,
   SeedAddr,
   sendAppEvent,
+  toast,
   waitForLog,
 } from './support/app';
 import { ChatPeer } from './support/chat-peer';
@@ -83,8 +84,6 @@ async function pauseAndExpectStored(page: Page, expected: Record<string, string[
     })
     .toEqual(expected);
 }
-
-const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
 
 let peer: ChatPeer | null = null;
 

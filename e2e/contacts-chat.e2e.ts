@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { openOrigin, readStorage, SeedAddr, startStored, waitForLog } from './support/app';
+import { openOrigin, readStorage, SeedAddr, startStored, toast, waitForLog } from './support/app';
 import { ChatPeer } from './support/chat-peer';
 import { launchWithCamera, qrVideoFile } from './support/fake-camera';
 import { makeAddress } from './support/keys';
@@ -51,7 +51,6 @@ async function requestsTo(page: Page, pathname: string, since: number): Promise<
 }
 
 const aliases = (page: Page) => page.getByTestId('addr-contact-alias');
-const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
 const fill = (page: Page, testId: string, text: string) =>
   page.getByTestId(testId).locator('input, textarea').first().fill(text);
 

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { captureConsole, openApp, openOrigin, seedStorage, SeedAddr, waitForLog } from './support/app';
+import { captureConsole, openApp, openOrigin, SeedAddr, startStored, waitForLog } from './support/app';
 import { makeAddress } from './support/keys';
 import {
   dropSessions,
@@ -22,12 +22,7 @@ async function usrPaths(page: Page, since = 0): Promise<string[]> {
 
 /** Starts the app with `addr` (if any) seeded as an earlier run left it, and waits for the restore. */
 async function startWith(page: Page, addr: SeedAddr | null): Promise<string[]> {
-  await openOrigin(page);
-  if (addr) await seedStorage(page, { myAddr: addr });
-  const logs = captureConsole(page);
-  await openApp(page);
-  await waitForLog(logs, 'Finish to restore userSetting. ');
-  return logs;
+  return startStored(page, addr ? { myAddr: addr } : {});
 }
 
 test.beforeEach(async ({ request }) => {

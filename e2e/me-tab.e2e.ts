@@ -4,11 +4,12 @@ import { expect, Page, test } from '@playwright/test';
 
 import {
   captureConsole,
-  openApp,
+  closeAlert,
   openOrigin,
   readStorage,
   SeedAddr,
   seedStorage,
+  startStored,
   waitForLog,
 } from './support/app';
 import {
@@ -35,22 +36,13 @@ const PICTURE_NAME = /^([^/\\]+)\.(\d{4})-([1-9]\d?)-([1-9]\d?)_(\d{1,2})-(\d{1,
 
 /** Starts the app (with `addr` stored as an earlier run left it), waits for the restore, opens Me. */
 async function startOnMe(page: Page, addr: SeedAddr | null = null): Promise<string[]> {
-  await openOrigin(page);
-  if (addr) await seedStorage(page, { myAddr: addr });
-  const logs = captureConsole(page);
-  await openApp(page);
-  await waitForLog(logs, 'Finish to restore userSetting. ');
+  const logs = await startStored(page, addr ? { myAddr: addr } : {});
   await page.getByTestId('tab-me').click();
   return logs;
 }
 
 async function expectAlert(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-alert').last()).toContainText(text);
-}
-
-async function closeAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'OK' }).last().click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 async function fillInput(page: Page, testId: string, text: string): Promise<void> {
@@ -488,11 +480,7 @@ test('capacities, the update notice and the pictures of the current language', a
     data: { accounts: [{ pk: addr.pk, credits: 0, uploadcap: 1000000 }] },
   });
   expect(seeded.ok()).toBe(true);
-  await openOrigin(page);
-  await seedStorage(page, { myAddr: addr, lang: 'ja' });
-  const logs = captureConsole(page);
-  await openApp(page, { platform: 'android' });
-  await waitForLog(logs, 'Finish to restore userSetting. ');
+  await startStored(page, { myAddr: addr, lang: 'ja' }, { platform: 'android' });
   await page.getByTestId('tab-me').click();
 
   await expect(page.getByTestId('me-credits')).toContainText('0');

@@ -2,7 +2,15 @@ import { generateKeyPairSync } from 'node:crypto';
 
 import { expect, Page, test } from '@playwright/test';
 
-import { captureConsole, openApp, openOrigin, SeedAddr, seedStorage, waitForLog } from './support/app';
+import {
+  captureConsole,
+  closeAlert,
+  openApp,
+  openOrigin,
+  SeedAddr,
+  seedStorage,
+  waitForLog,
+} from './support/app';
 import { CameraSession, launchWithCamera, qrVideoFile } from './support/fake-camera';
 import { dataUrlBytes, readQrPicture } from './support/key-picture';
 import { makeAddress } from './support/keys';
@@ -23,11 +31,6 @@ async function appWithCamera(
   await app.getByTestId('tab-me').click();
   await expect(app.getByTestId('me-addr-text')).toHaveText('6' + addr.pk);
   return { cam, app, logs };
-}
-
-async function closeAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'OK' }).last().click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 test.beforeEach(async ({ request }) => {

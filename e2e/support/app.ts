@@ -131,12 +131,22 @@ export async function startStored(
   opts: { platform?: 'android' | 'ios' } = {},
 ): Promise<string[]> {
   await openOrigin(page);
-  await seedStorage(page, stored);
+  if (Object.keys(stored).length > 0) await seedStorage(page, stored);
   const logs = captureConsole(page);
   await openApp(page, opts);
   await waitForLog(logs, 'Finish to restore userSetting. ');
   return logs;
 }
+
+/** Taps "OK" on the topmost alert that has it and waits until no alert is left. */
+export async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'OK' }).last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The message of a shown toast that holds `text`. */
+export const toast = (page: Page, text: string): Locator =>
+  page.locator('ion-toast .toast-message', { hasText: text });
 
 /** Waits until the app logged the given line. */
 export async function waitForLog(lines: string[], text: string, timeout = 15000): Promise<void> {
