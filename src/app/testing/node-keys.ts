@@ -8,8 +8,8 @@ import {
   createHash,
   createPrivateKey,
   createPublicKey,
-  generateKeyPairSync,
   KeyObject,
+  randomBytes,
   verify as nodeVerify,
 } from 'node:crypto';
 
@@ -44,11 +44,11 @@ export function passesKeyDifficulty(pk: Uint8Array, bits = 8): boolean {
 export function makeAddr(nonce = 0): AddressRecord {
   let seed: Buffer;
   let pk: Buffer;
+  // Keys come from random seeds rather than generateKeyPairSync: a loop of key-pair jobs exported
+  // as JWK can deadlock Node 20 when the garbage collector frees a job during an export.
   do {
-    const { privateKey } = generateKeyPairSync('ed25519');
-    const jwk = privateKey.export({ format: 'jwk' }) as { d: string; x: string };
-    seed = Buffer.from(jwk.d, 'base64url');
-    pk = Buffer.from(jwk.x, 'base64url');
+    seed = randomBytes(32);
+    pk = nodePublicKey(seed);
   } while (!passesKeyDifficulty(pk));
   return {
     alias: 'Alice',
