@@ -4,6 +4,7 @@
 // that record (with `total` -1), SLICE records at a time.
 import { RequestError } from './http.mjs';
 import { registrationsOf } from './qr-registrations.mjs';
+import { heldByCodeOwner } from './items.mjs';
 
 export const SLICE = 10;
 
@@ -90,10 +91,10 @@ export function trackedEntries(state, pk) {
 // The codes under which an account is an agent come from the one store of the codes' grants.
 export { agentCodes } from './auth-codes.mjs';
 
-/** The items of the authorisation codes `codes`. */
+/** The items of the authorisation codes `codes` that their agents act on: those the code's owner holds. */
 export function agentEntries(state, codes) {
   const set = new Set(codes);
-  return itemEntries(state, (it) => !!it.baStr && set.has(it.baStr));
+  return itemEntries(state, (it) => set.has(it.baStr) && heldByCodeOwner(state, it));
 }
 
 /** The demo items, in the order they were put on the demo list. */

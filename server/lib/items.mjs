@@ -2,7 +2,7 @@
 // "/da/checkAccessRights.do" shows (header, transfers, trace records with their fields, files
 // and positions).
 import { displayName } from './accounts.mjs';
-import { agentMay } from './auth-codes.mjs';
+import { agentMay, codeOwner } from './auth-codes.mjs';
 import { TYPES } from './transaction.mjs';
 import { findUpload } from './uploads.mjs';
 
@@ -37,9 +37,18 @@ export function newItem(daStr, fields = {}) {
   };
 }
 
+/**
+ * Whether the agents of the code `item` was created under act for its owner: only while the item
+ * is held by the code's owner, the account that grants under the code. Once he sells the item,
+ * the code's agents have no rights over it left.
+ */
+export function heldByCodeOwner(state, item) {
+  return !!item.baStr && item.owner === codeOwner(state, item.baStr);
+}
+
 /** Whether `pk` holds `right` over `item` as an agent of the code the item was created under. */
 export function batchAllows(state, item, pk, right) {
-  return !!item.baStr && agentMay(state, item.baStr, pk, right);
+  return heldByCodeOwner(state, item) && agentMay(state, item.baStr, pk, right);
 }
 
 /** The rights of `pk` (or of nobody, when null) on the item `daStr`. */

@@ -186,3 +186,54 @@ describe('rights of agents over the items of a code', () => {
     assert.equal(await maker.tx(trace(second)), 0);
   });
 });
+
+describe("agents' rights after the code's owner sold the item", () => {
+  const rightsOn = async (who, daStr) => {
+    const r = (await who.c.get(`/da/checkAccessRights.do?dsrc=${enc(daStr)}&pk=${enc(who.k.pkB64)}`)).json;
+    return { isAdd: r.isAdd, isTran: r.isTran, isOwner: r.isOwner };
+  };
+  const agentList = async (who) =>
+    (await who.c.get('/da/getAgentGoodList.do?dir=next&serialno=-1')).json.goods.map((g) => g.daStr);
+
+  it('ends them once the item leaves the owner, and gives them back when it returns to him', async () => {
+    const maker = await account();
+    const agent = await account();
+    const buyer = await account();
+    const sold = itemOf(maker.k, 'SN-SOLD');
+    const kept = itemOf(maker.k, 'SN-KEPT');
+    assert.equal(await maker.create(sold, 'LOT-S'), 0);
+    assert.equal(await maker.create(kept, 'LOT-S'), 0);
+    assert.equal(await maker.grant('LOT-S', [202, 203], [agent]), 0);
+    assert.deepEqual(await rightsOn(agent, sold), { isAdd: true, isTran: true, isOwner: false });
+
+    assert.equal(await maker.tx(transfer(sold, buyer)), 0);
+    // The buyer's item is out of the agent's reach: no transfer to himself, no trace record.
+    assert.equal(await agent.tx(transfer(sold, agent)), 1004);
+    assert.equal(await agent.tx(trace(sold)), 1004);
+    assert.equal(server.state.items.get(sold).owner, buyer.k.pkB64);
+    assert.equal(server.state.items.get(sold).records.length, 2);
+    assert.deepEqual(await rightsOn(agent, sold), { isAdd: false, isTran: false, isOwner: false });
+    assert.deepEqual(await agentList(agent), [kept]);
+    // The buyer holds it as any owner does; the items the maker kept stay the agent's to act on.
+    assert.deepEqual(await rightsOn(buyer, sold), { isAdd: true, isTran: true, isOwner: true });
+    assert.equal(await agent.tx(trace(kept)), 0);
+
+    // Sold back to the code's owner, the item is under the grant again.
+    assert.equal(await buyer.tx(transfer(sold, maker)), 0);
+    assert.deepEqual(await rightsOn(agent, sold), { isAdd: true, isTran: true, isOwner: false });
+    assert.deepEqual((await agentList(agent)).sort(), [kept, sold].sort());
+  });
+
+  it('ends them for an item the agent himself transferred for the owner', async () => {
+    const maker = await account();
+    const agent = await account();
+    const buyer = await account();
+    const daStr = itemOf(maker.k, 'SN-AGENT-SALE');
+    assert.equal(await maker.create(daStr, 'LOT-A'), 0);
+    assert.equal(await maker.grant('LOT-A', [202, 203], [agent]), 0);
+    assert.equal(await agent.tx(transfer(daStr, buyer)), 0);
+    assert.equal(await agent.tx(transfer(daStr, agent)), 1004);
+    assert.equal(await agent.tx(trace(daStr)), 1004);
+    assert.equal(server.state.items.get(daStr).owner, buyer.k.pkB64);
+  });
+});
