@@ -72,6 +72,15 @@ export function readUpload(req, maxBytes, field = 'dafile') {
   });
 }
 
+/**
+ * The Content-Type a stored file is served with: its type, and for text the charset, since a
+ * browser reads text without one in a legacy encoding ("25 °C" would show as "25 Â°C").
+ * The type kept with the file, which goes into the app's file references, stays as it is.
+ */
+export function servedType(ftype) {
+  return ftype.startsWith('text/') ? `${ftype}; charset=utf-8` : ftype;
+}
+
 function coordinate(value, limit) {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const n = Number(value);
@@ -135,7 +144,7 @@ export function register(router, ctx) {
   router.prefix('GET', '/upload/', (rq) => {
     const p = rq.pathname;
     let up = findUpload(ctx.state, p);
-    if (up) return raw(up.bytes, { type: up.ftype, headers: fileHeaders });
+    if (up) return raw(up.bytes, { type: servedType(up.ftype), headers: fileHeaders });
     if (p.endsWith('.thumb.jpg')) {
       // No resizing here: the picture itself stands in for its thumbnail.
       up = findUpload(ctx.state, p.slice(0, -'.thumb.jpg'.length));

@@ -38,7 +38,7 @@ describe('upload', () => {
     const got = await client(server).get(r.json.link);
     assert.equal(got.status, 200);
     assert.ok(got.body.equals(bytes));
-    assert.equal(got.headers['content-type'], 'text/plain');
+    assert.equal(got.headers['content-type'], 'text/plain; charset=utf-8');
     assert.match(got.headers['content-security-policy'], /sandbox/);
     assert.equal(got.headers['x-content-type-options'], 'nosniff');
 
@@ -80,6 +80,33 @@ describe('upload', () => {
       assert.equal(r.json.ftype, ftype, filename);
       assert.doesNotMatch(r.json.ftype, /[()]/);
     }
+  });
+
+  it('serves text files as UTF-8 and every other type as it was stored', async () => {
+    const c = client(server);
+    await login(c, keys());
+    const text = 'Keep below 25 °C. 保存 ✓\n';
+    for (const [filename, type, served] of [
+      ['care notes.txt', 'text/plain', 'text/plain; charset=utf-8'],
+      ['lots.csv', '', 'text/csv; charset=utf-8'],
+      ['page.html', 'text/html', 'text/html; charset=utf-8'],
+      ['data.json', 'application/json', 'application/json'],
+      ['box.png', 'image/png', 'image/png'],
+    ]) {
+      const up = (await upload(c, [{ name: 'dafile', file: Buffer.from(text), filename, type }])).json;
+      const got = await client(server).get(up.link);
+      assert.equal(got.headers['content-type'], served, filename);
+      // The type kept for the app's file reference carries no charset.
+      assert.equal(up.ftype, served.split(';')[0], filename);
+      assert.equal(new TextDecoder('utf-8', { fatal: true }).decode(got.body), text, filename);
+    }
+    // The demo item's care notes read as written.
+    const notes = [...server.state.uploads.values()].find(
+      (u) => u.name === 'care notes.txt' && u.dsrc.startsWith('DEMO-'),
+    );
+    const got = await client(server).get(notes.link);
+    assert.equal(got.headers['content-type'], 'text/plain; charset=utf-8');
+    assert.match(got.text, /below 25 °C/);
   });
 
   it('serves a picture for a video thumbnail link', async () => {
