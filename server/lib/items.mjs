@@ -22,6 +22,11 @@ export function maySuffixCreate(daStr, pk) {
   return !m || m[1] === suffixChars(pk);
 }
 
+/** The serial number of an item string: the string without its owner suffix, as the app shows it. */
+export function shownSerial(daStr) {
+  return daStr.replace(OWNER_SUFFIX_RE, '');
+}
+
 export function newItem(daStr, fields = {}) {
   return {
     daStr,

@@ -22,10 +22,11 @@ import * as info from './info.mjs';
 import * as authCodes from './auth-codes.mjs';
 import * as profile from './profile.mjs';
 import * as payments from './payments.mjs';
+import * as webPages from './web-pages.mjs';
 
 export const BUILTIN_MODULES = [
   ...[core, testControl, staticFiles, usr, chainNode, transactions, items, upload],
   ...[chat, contacts, geocode, displayName, weblogin, qrCodes, goods],
   ...[contactTags, userSearch, editorDemo, info],
-  ...[authCodes, profile, payments],
+  ...[authCodes, profile, payments, webPages],
 ];

@@ -20,6 +20,7 @@ import crypto from 'node:crypto';
 import forge from 'node-forge';
 import QRCode from 'qrcode';
 import { CODE, b64Arg, fail, ok, raw } from '../lib/http.mjs';
+import { escapeHtml } from '../lib/html.mjs';
 import { b64Strict, ed25519FromSeed, randomToken } from '../lib/crypto.mjs';
 import { displayName, ensureAccount } from '../lib/accounts.mjs';
 import { logInSession } from '../lib/sessions.mjs';
@@ -65,12 +66,6 @@ export function checkedKeyPair(plain) {
     sk.fill(0);
   }
 }
-
-const escapeHtml = (s) =>
-  String(s).replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
-  );
 
 function pageHtml(usid, qrText, qrDataUrl) {
   return `<!doctype html>
