@@ -96,15 +96,21 @@ export function positionOf(value) {
   return { lat: m[1], lng: m[2], loc: address, url: mapLink(m[1], m[2]), v: value };
 }
 
+/** The file reference of a field value "(hash)(type)/upload/...": {hash, type, link}, or null. */
+export function fileRefOf(value) {
+  const ref = FILE_REF_RE.exec(value);
+  return ref ? { hash: ref[1], type: ref[2], link: ref[3].split(/\r?\n/)[0] } : null;
+}
+
 /** One field as the record shows it: texts as written; files with what the server knows of them. */
 export function fieldEntry(state, base, field) {
   const entry = { k: field.k, v: field.v };
-  const ref = FILE_REF_RE.exec(field.v);
+  const ref = fileRefOf(field.v);
   if (ref) {
-    const link = ref[3].split(/\r?\n/)[0];
+    const { link } = ref;
     const up = findUpload(state, link);
-    const ftype = ref[2] || (up && up.ftype) || '';
-    entry.hash = ref[1];
+    const ftype = ref.type || (up && up.ftype) || '';
+    entry.hash = ref.hash;
     if (ftype) entry.ftype = ftype;
     entry.isImg = ftype.startsWith('image/');
     entry.isVideo = ftype.startsWith('video/');
