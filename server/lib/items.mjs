@@ -80,6 +80,11 @@ export function formatTime(ms) {
   );
 }
 
+/** The `TraceUrl` of an item string on the main server's base (scheme and host as the client reached it). */
+export function traceUrl(base, daStr) {
+  return base + '/da/datrace.do?dsrc=' + encodeURIComponent(daStr);
+}
+
 function accountLink(base, pk) {
   return `${base}/usr/showAccount.do?pk=${encodeURIComponent(pk)}`;
 }

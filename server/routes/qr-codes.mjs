@@ -3,7 +3,7 @@
 // and the code's picture ("/da/qrpng.png", "/da/qrpng.do").
 import { CODE, HTML_NOT_LOGIN, b64Arg, fail, ok, raw } from '../lib/http.mjs';
 import { ensureAccount } from '../lib/accounts.mjs';
-import { maySuffixCreate } from '../lib/items.mjs';
+import { maySuffixCreate, traceUrl } from '../lib/items.mjs';
 import { qrPicturePng } from '../lib/qr-picture.mjs';
 import {
   addRegistration,
@@ -17,11 +17,6 @@ const MAX_ITEM_STRING = 300;
 const MAX_LABEL = 100;
 const MAX_CONTACT = 256;
 const MAX_NOTES = 255;
-
-/** The main server's base (scheme and host) as the client reached it, for the code's trace URL. */
-function traceUrl(base, daStr) {
-  return base + '/da/datrace.do?dsrc=' + encodeURIComponent(daStr);
-}
 
 /** A text argument: "" when absent, null when longer than `max`. */
 function textArg(query, name, max) {

@@ -10,14 +10,10 @@ import { b64Strict } from '../lib/crypto.mjs';
 import { b64Arg } from '../lib/http.mjs';
 import { escapeHtml as h, htmlPage } from '../lib/html.mjs';
 import { currentEntries } from '../lib/goods-lists.mjs';
-import { formatTime, itemRecord, shownSerial } from '../lib/items.mjs';
+import { formatTime, itemRecord, shownSerial, traceUrl } from '../lib/items.mjs';
 
 const SITE = 'Orvalen';
 const MAX_LISTED_ITEMS = 200;
-
-export function traceLink(base, daStr) {
-  return `${base}/da/datrace.do?dsrc=${encodeURIComponent(daStr)}`;
-}
 
 /**
  * The item string of a trace URL's query, read as the app reads a scanned trace URL: everything
@@ -126,7 +122,7 @@ export function accountPage(state, base, pk) {
     ? `<ul>${shown
         .map(
           (e) =>
-            `<li>${link(traceLink(base, e.daStr), shownSerial(e.daStr))} <span class="muted">made ${h(formatTime(e.ts))}</span></li>`,
+            `<li>${link(traceUrl(base, e.daStr), shownSerial(e.daStr))} <span class="muted">made ${h(formatTime(e.ts))}</span></li>`,
         )
         .join('')}</ul>` +
       (held.length > shown.length ? `<p class="muted">and ${held.length - shown.length} more</p>` : '')
