@@ -20,6 +20,7 @@ interface ProfileDump {
     pk: string;
     realname: string;
     email: string;
+    mobile: string;
     addinfos: { key: string; val: string; ac: string }[];
   }[];
 }
@@ -163,6 +164,34 @@ test.describe('profile and profile editor', () => {
     await closed(page, 'page-qo-edit');
     await expect(entry).toHaveCount(1);
     expect((await profileOnServer(r, me.pk))?.addinfos.map((e) => e.key)).toEqual(['Colour']);
+  });
+
+  test("the server's refusal of a value shows its message, and the editor stays open with the text", async ({
+    page,
+    request: r,
+  }) => {
+    await resetServer(r);
+    const me = makeAddress('Pat');
+    await controlOk(r, '/__test/profile', { pk: me.pk, email: 'pat@example.com' });
+    await startOnMe(page, me);
+    const profile = await openProfile(page);
+    for (const [row, typed, refusal] of [
+      ['profile-email', 'pat at example', 'This is not an e-mail address.'],
+      ['profile-mobile', 'call me', 'This is not a phone number.'],
+      ['profile-displayname', 'Pat\u202egnp.exe', 'The value holds control characters.'],
+    ]) {
+      const ed = await openEditor(page, profile.getByTestId(row));
+      const value = ed.getByTestId('edit-value').locator('input');
+      await value.fill(typed);
+      await ed.getByTestId('edit-save').click();
+      expect(await alertText(page)).toContain(refusal);
+      await expect(value).toHaveValue(typed);
+      await page.locator('page-qo-edit ion-back-button').click();
+      await closed(page, 'page-qo-edit');
+    }
+    await expect(profile.getByTestId('profile-email')).toContainText('pat@example.com');
+    const kept = await profileOnServer(r, me.pk);
+    expect([kept?.email, kept?.mobile]).toEqual(['pat@example.com', '']);
   });
 
   test('a profile reply that is not JSON is reported and opens nothing', async ({ page, request: r }) => {

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, keys, loggedInClient, serverPerFile } from '../testkit/helpers.mjs';
+import { client, enc, keys, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -71,6 +71,32 @@ describe('contact tag paths', () => {
     ];
     for (const [path, msg] of cases) assert.deepEqual((await c.get(path)).json, { code: 2, msg }, path);
     assert.deepEqual(await tags(c), [{ tag: 'family', total: 0 }]);
+  });
+
+  it('limits the length of a name and the number of tags of a book', async () => {
+    const { c, bob } = await userWithBook();
+    const max = server.settings.maxTagNameChars;
+    const long = { code: 2, msg: `The tag name is longer than ${max} characters.` };
+    assert.equal((await c.get(save({ tag: '家'.repeat(max), oritag: '', friends: [bob] }))).json.code, 0);
+    for (const doc of [
+      { tag: 'x'.repeat(max + 1), oritag: '', friends: [] },
+      { tag: 'x'.repeat(200_000), oritag: '', friends: [] },
+      { tag: 'x'.repeat(max + 1), oritag: '家'.repeat(max), friends: [bob] },
+    ])
+      assert.deepEqual((await c.get(save(doc))).json, long);
+    assert.deepEqual(await tags(c), [{ tag: '家'.repeat(max), total: 1 }]);
+
+    await withSettings(server, { maxContactTags: 2 }, async () => {
+      assert.equal((await c.get(save({ tag: 'b', oritag: '', friends: [] }))).json.code, 0);
+      assert.deepEqual((await c.get(save({ tag: 'c', oritag: '', friends: [] }))).json, {
+        code: 2,
+        msg: 'An address book has at most 2 tags.',
+      });
+      // Saving or renaming a tag that is there goes on.
+      assert.equal((await c.get(save({ tag: 'c', oritag: 'b', friends: [bob] }))).json.code, 0);
+      assert.equal((await c.get(save({ tag: 'c', oritag: 'c', friends: [] }))).json.code, 0);
+      assert.deepEqual((await tags(c)).map((t) => t.tag).sort(), ['c', '家'.repeat(max)]);
+    });
   });
 
   it('keeps only members that are contacts of the book', async () => {

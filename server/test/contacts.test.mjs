@@ -1,6 +1,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, keys, loggedInClient, login, serverPerFile } from '../testkit/helpers.mjs';
+import {
+  client,
+  enc,
+  keys,
+  loggedInClient,
+  login,
+  serverPerFile,
+  withSettings,
+} from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -87,6 +95,31 @@ describe('contacts and tags paths', () => {
       assert.deepEqual(r.json, { code: 2, msg }, path);
     }
     assert.deepEqual((await friends(c)).friends, []);
+  });
+
+  it('limits the length of an alias and the number of contacts of a book', async () => {
+    const { c } = await loggedIn();
+    const max = server.settings.maxAliasChars;
+    const [a, b, d] = [keys().pkB64, keys().pkB64, keys().pkB64];
+    assert.equal((await c.get(fri(a, '名'.repeat(max)))).json.code, 0);
+    for (const alias of ['x'.repeat(max + 1), 'x'.repeat(200_000)])
+      assert.deepEqual((await c.get(fri(a, alias))).json, {
+        code: 2,
+        msg: `The alias is longer than ${max} characters.`,
+      });
+    await withSettings(server, { maxContacts: 2 }, async () => {
+      assert.equal((await c.get(fri(b, 'Bob'))).json.code, 0);
+      assert.deepEqual((await c.get(fri(d, 'Dan'))).json, {
+        code: 2,
+        msg: 'An address book holds at most 2 contacts.',
+      });
+      // A full book still renames its contacts.
+      assert.equal((await c.get(fri(b, 'Bobby'))).json.code, 0);
+    });
+    assert.deepEqual(
+      (await friends(c)).friends.map((f) => f.alias),
+      ['名'.repeat(max), 'Bobby'],
+    );
   });
 
   it('lists the contact tags with their member counts; a deleted contact leaves its tags', async () => {

@@ -4,7 +4,16 @@ import https from 'node:https';
 import { WebSocket } from 'ws';
 import { isLoopback } from '../app.mjs';
 import { json } from '../lib/http.mjs';
-import { client, enc, itemOf, keys, login, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
+import {
+  client,
+  enc,
+  itemOf,
+  keys,
+  login,
+  serverPerFile,
+  startTestServer,
+  withSettings,
+} from '../testkit/helpers.mjs';
 
 let server;
 let c;
@@ -109,6 +118,38 @@ describe('state control', () => {
     assert.equal(requests[0].url, `/da/checkAccessRights.do?dsrc=A%20B&pk=${enc(k.pkB64)}`);
     assert.equal(requests[0].pk, k.pkB64);
     assert.equal(requests[0].status, 200);
+  });
+
+  it('keeps a bounded prefix of the path and of the query of each request it logs', async () => {
+    const { maxLoggedPathChars: pathMax, maxLoggedQueryChars: queryMax } = server.settings;
+    const query = '?dsrc=' + 'q'.repeat(150_000);
+    const longPath = '/da/' + 'p'.repeat(100_000);
+    const since = server.state.seq.event;
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await c.get(`/da/checkAccessRights.do${query}&n=${i}`)).status, 200);
+      await c.get(longPath + query);
+    }
+    const logged = server.state.requests.filter((r) => r.seq > since);
+    assert.equal(logged.length, 40);
+    // 40 requests that carried 8 MB hold some 200 kB.
+    const held = Buffer.byteLength(JSON.stringify(logged));
+    assert.ok(held < 40 * (pathMax + queryMax + 400), `${held} bytes held`);
+    assert.equal(logged[0].url, '/da/checkAccessRights.do' + query.slice(0, queryMax) + '…');
+    assert.equal(logged[1].pathname, longPath.slice(0, pathMax) + '…');
+    assert.equal(logged[1].url, logged[1].pathname + query.slice(0, queryMax) + '…');
+    // A short request is logged as it came.
+    await c.get('/da/checkAccessRights.do?dsrc=A');
+    assert.equal(server.state.requests.at(-1).url, '/da/checkAccessRights.do?dsrc=A');
+  });
+
+  it('logs the last requests only, as many as its setting says', async () => {
+    await withSettings(server, { maxLoggedRequests: 5 }, async () => {
+      for (let i = 0; i < 8; i++) await c.get(`/usr/getTotalGoodsInBC.do?n=${i}`);
+      assert.deepEqual(
+        server.state.requests.map((r) => r.url),
+        [3, 4, 5, 6, 7].map((i) => `/usr/getTotalGoodsInBC.do?n=${i}`),
+      );
+    });
   });
 
   it('changes settings at run time', async () => {

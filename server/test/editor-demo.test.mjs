@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { client, multipart, startTestServer } from '../testkit/helpers.mjs';
+import https from 'node:https';
+import { client, multipart, startTestServer, withSettings } from '../testkit/helpers.mjs';
 
 let tmp;
 let server;
@@ -157,6 +158,96 @@ describe('editor demo upload addresses', () => {
       { name: 'video', file: Buffer.alloc(12_000_001), filename: 'big.mp4', type: 'video/mp4' },
     ]);
     assert.deepEqual(big.json, { data: { error: 'The file is larger than 12000000 bytes.' } });
+  });
+
+  describe('what the uploads hold, without a login', () => {
+    // Files of 8,000 bytes, each counting some 600 bytes more for its record: three fit a session,
+    // six the whole.
+    const caps = {
+      maxEditorUploadBytes: 10_000,
+      maxEditorUploadBytesPerSession: 30_000,
+      maxEditorUploadBytesTotal: 52_000,
+    };
+    /** The bytes of the stored files that no seed made. */
+    const heldBytes = () =>
+      [...server.state.uploads.values()]
+        .filter((u) => u.owner === null)
+        .reduce((n, u) => n + u.bytes.length, 0);
+    const upload = async (from, n) => {
+      const { body, headers } = await multipart([
+        { name: 'video', file: Buffer.alloc(8_000, n), filename: `clip${n}.mp4`, type: 'video/mp4' },
+      ]);
+      return (await from.post('/uploadVideoZeleFile.do', body, headers)).json.data;
+    };
+    const answers = async (link) => (await c.get(link)).status;
+
+    it('keeps one session within its cap, pushing out its oldest files first', async () => {
+      await withSettings(server, caps, async () => {
+        const mine = client(server);
+        const links = [];
+        for (let n = 1; n <= 6; n++) links.push((await upload(mine, n)).link);
+        assert.ok(mine.jar.size > 0, 'the upload gave the client a session');
+        assert.ok(heldBytes() <= caps.maxEditorUploadBytesPerSession, `${heldBytes()} bytes held`);
+        assert.equal(heldBytes(), 3 * 8_000);
+        assert.deepEqual(
+          await Promise.all(links.map(answers)),
+          [404, 404, 404, 200, 200, 200],
+          'the three newest files are kept',
+        );
+        // Another session's files push out none of these while the whole holds room.
+        const other = client(server);
+        await upload(other, 7);
+        assert.deepEqual(await Promise.all(links.slice(3).map(answers)), [200, 200, 200]);
+      });
+    });
+
+    it('keeps all sessions together within the whole cap, the oldest going first', async () => {
+      await withSettings(server, caps, async () => {
+        const links = [];
+        // 60 uploads of clients without a cookie, each a new session: 480,000 bytes sent.
+        for (let n = 1; n <= 60; n++) links.push((await upload(client(server), n)).link);
+        assert.ok(heldBytes() <= caps.maxEditorUploadBytesTotal, `${heldBytes()} bytes held`);
+        assert.equal(heldBytes(), 6 * 8_000);
+        assert.equal(await answers(links[0]), 404);
+        assert.equal(await answers(links.at(-1)), 200);
+        assert.ok(received().length <= server.settings.maxEditorUploadRecords);
+      });
+    });
+
+    it('refuses a request past the limit, and one announced past it before reading it', async () => {
+      await withSettings(server, caps, async () => {
+        const { body, headers } = await multipart([
+          { name: 'video', file: Buffer.alloc(10_001), filename: 'big.mp4', type: 'video/mp4' },
+        ]);
+        const big = await c.post('/uploadVideoZeleFile.do', body, headers);
+        assert.deepEqual(big.json, { data: { error: 'The file is larger than 10000 bytes.' } });
+        // A body announced at 100 MB: answered at once, with nothing sent after the headers.
+        const announced = await new Promise((resolve, reject) => {
+          const req = https.request(
+            {
+              host: '127.0.0.1',
+              port: server.port,
+              method: 'POST',
+              path: '/uploadVideoZeleFile.do',
+              ca: server.certPem,
+              headers: { ...headers, 'Content-Length': String(100 * 1000 * 1000) },
+            },
+            (res) => {
+              const chunks = [];
+              res.on('data', (d) => chunks.push(d));
+              res.on('end', () => {
+                req.destroy();
+                resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+              });
+            },
+          );
+          req.on('error', reject);
+          req.flushHeaders();
+        });
+        assert.deepEqual(announced, { data: { error: 'The file is larger than 10000 bytes.' } });
+        assert.equal(heldBytes(), 0);
+      });
+    });
   });
 
   it('holds its replies back while a test asks it to', async () => {

@@ -10,6 +10,7 @@ import {
   sendTx,
   serverPerFile,
   sha,
+  withSettings,
 } from '../testkit/helpers.mjs';
 
 let server;
@@ -265,5 +266,36 @@ describe('item tags', () => {
     ];
     for (const [text, code] of cases) assert.equal((await saveTag(c, text)).code, code, text);
     assert.deepEqual((await c.get('/da/getDaTAGList.do')).json.tags, []);
+  });
+
+  it('limits the length of a name, new or renamed, counting characters', async () => {
+    const { c } = await loggedInClient(server);
+    const max = server.settings.maxTagNameChars;
+    const refusal = { code: 2, msg: `The tag name is longer than ${max} characters.` };
+    assert.equal((await saveTag(c, tagChange({ isnew: true, tag: '茶'.repeat(max) }))).code, 0);
+    assert.deepEqual(await saveTag(c, tagChange({ isnew: true, tag: 'x'.repeat(max + 1) })), refusal);
+    assert.deepEqual(await saveTag(c, tagChange({ isnew: true, tag: 'x'.repeat(200_000) })), refusal);
+    const rename = tagChange({ isnew: false, tag: 'y'.repeat(max + 1), oldtag: '茶'.repeat(max) });
+    assert.deepEqual(await saveTag(c, rename), refusal);
+    assert.deepEqual((await c.get('/da/getDaTAGList.do')).json.tags, [{ tag: '茶'.repeat(max), total: 0 }]);
+  });
+
+  it('keeps at most the set number of tags per account; renames and deletes go on', async () => {
+    await withSettings(server, { maxItemTags: 3 }, async () => {
+      const { c } = await loggedInClient(server);
+      for (const t of ['A', 'B', 'C'])
+        assert.equal((await saveTag(c, tagChange({ isnew: true, tag: t }))).code, 0);
+      assert.deepEqual(await saveTag(c, tagChange({ isnew: true, tag: 'D' })), {
+        code: 2,
+        msg: 'An account has at most 3 item tags.',
+      });
+      assert.equal((await saveTag(c, tagChange({ isnew: false, tag: 'D', oldtag: 'C' }))).code, 0);
+      assert.equal((await c.get('/da/deleteDaTAG.do?tag=A')).json.code, 0);
+      assert.equal((await saveTag(c, tagChange({ isnew: true, tag: 'E' }))).code, 0);
+      assert.deepEqual(
+        (await c.get('/da/getDaTAGList.do')).json.tags.map((t) => t.tag),
+        ['B', 'D', 'E'],
+      );
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, loggedInClient, serverPerFile } from '../testkit/helpers.mjs';
+import { client, enc, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -52,6 +52,40 @@ describe('contact form', () => {
     }
     assert.equal((await c.get(contactPath('Ann', 'a', 'x'.repeat(512)))).json.code, 0);
     assert.equal((await messages(c)).length, 1);
+  });
+
+  it('limits every field, counting characters, and records nothing refused', async () => {
+    const c = client(server);
+    const cases = [
+      // [name, e-mail, message, refusal or null]
+      ['n'.repeat(255), 'e'.repeat(254), '中'.repeat(512), null],
+      ['😀'.repeat(255), 'a@example.org', 'Hi', null],
+      ['n'.repeat(256), 'a@example.org', 'Hi', 'The name is longer than 255 characters.'],
+      ['n'.repeat(240_000), 'a@example.org', 'Hi', 'The name is longer than 255 characters.'],
+      ['Ann', 'e'.repeat(255), 'Hi', 'The e-mail address is longer than 254 characters.'],
+      ['Ann', 'a@example.org', '中'.repeat(513), 'The message is longer than 512 characters.'],
+    ];
+    let kept = 0;
+    for (const [name, email, message, refusal] of cases) {
+      const r = (await c.get(contactPath(name, email, message))).json;
+      const what = `${name.length}/${email.length}/${message.length}`;
+      if (refusal) assert.deepEqual(r, { code: 2, msg: refusal }, what);
+      else assert.equal(r.code, 0, what);
+      if (!refusal) kept++;
+    }
+    assert.equal(server.state.contactMessages.length, kept);
+  });
+
+  it('keeps the last messages only, as many as its setting says', async () => {
+    await withSettings(server, { maxContactMessages: 3 }, async () => {
+      const c = client(server);
+      for (let i = 1; i <= 5; i++)
+        assert.equal((await c.get(contactPath('Ann', 'a@b.c', `m${i}`))).json.code, 0);
+      assert.deepEqual(
+        server.state.contactMessages.map((m) => m.message),
+        ['m3', 'm4', 'm5'],
+      );
+    });
   });
 });
 

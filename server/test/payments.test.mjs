@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, loggedInClient, serverPerFile } from '../testkit/helpers.mjs';
+import { client, enc, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
 import { PAY_CONSTS } from '../routes/payments.mjs';
 
 let server;
@@ -39,6 +39,37 @@ describe('payment paths', () => {
     assert.equal(again.alreadyApplied, true);
     assert.equal(again.credits, credits);
     assert.deepEqual(totals(k.pkB64), { credits, uploadcap: before.uploadcap });
+  });
+
+  it('keeps a bounded number of Alipay orders: the oldest unpaid of an account, then the oldest of all go', async () => {
+    await withSettings(server, { maxUnpaidAliOrdersPerAccount: 3, maxAliOrders: 6 }, async () => {
+      const orderNo = async (c) => {
+        const order = (await c.get('/ali/alipay.do?totalRmb=5.00&fieldname=credits')).json;
+        return JSON.parse(new URLSearchParams(order.msg).get('biz_content')).out_trade_no;
+      };
+      const recharge = (c, no) =>
+        c.get(`/ali/recharge_ali.do?outtradeno=${no}&tradeno=T-${no}&fieldname=credits`);
+      const orders = () => [...server.state.payments.aliOrders.keys()];
+      const a = await loggedInClient(server);
+      const paid = await orderNo(a.c);
+      assert.equal((await recharge(a.c, paid)).json.code, 0);
+      const unpaid = [];
+      for (let i = 0; i < 5; i++) unpaid.push(await orderNo(a.c));
+      // The paid order stays, with the three newest unpaid ones.
+      assert.deepEqual(orders(), [paid, ...unpaid.slice(2)]);
+      assert.equal((await recharge(a.c, unpaid[0])).json.code, 3, 'a dropped order is no more');
+      assert.equal((await recharge(a.c, unpaid[4])).json.code, 0);
+      assert.equal((await recharge(a.c, paid)).json.alreadyApplied, true);
+      // Other accounts' orders push out the oldest of all, paid or not, with what they applied.
+      const b = await loggedInClient(server);
+      const theirs = [await orderNo(b.c), await orderNo(b.c), await orderNo(b.c)];
+      assert.equal(orders().length, 6);
+      assert.deepEqual(orders(), [...unpaid.slice(2), ...theirs]);
+      assert.equal(server.state.payments.applied.has('ali:' + paid), false);
+      const before = totals(a.k.pkB64);
+      assert.equal((await recharge(a.c, paid)).json.code, 3);
+      assert.deepEqual(totals(a.k.pkB64), before);
+    });
   });
 
   it('upload capacity is bought in bytes at the CNY rate', async () => {

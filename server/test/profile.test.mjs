@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, loggedInClient, serverPerFile } from '../testkit/helpers.mjs';
+import { client, enc, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -98,5 +98,130 @@ describe('profile paths', () => {
     assert.equal((await addInfo(c, 'x'.repeat(51), 'v')).json.code, 2);
     assert.equal((await addInfo(c, 't', 'v'.repeat(256))).json.code, 2);
     assert.equal((await addInfo(c, '题'.repeat(50), 'v'.repeat(255))).json.code, 0);
+  });
+
+  it('keeps at most the set number of entries, and a refused entry leaves the profile as it was', async () => {
+    const { c } = await loggedInClient(server);
+    const max = server.settings.maxProfileEntries;
+    for (let i = 0; i < max; i++) assert.equal((await addInfo(c, `T${i}`, 'v')).json.code, 0);
+    assert.deepEqual((await addInfo(c, 'One more', 'v')).json, {
+      code: 2,
+      msg: `A profile holds at most ${max} additional entries.`,
+    });
+    assert.equal((await profile(c)).addinfos.length, max);
+    // A full profile still changes and deletes its entries, and takes one again after a delete.
+    assert.equal((await addInfo(c, 'T0', 'changed', 'public', false)).json.code, 0);
+    assert.equal((await c.get('/usr/deleteOwnUsrAddInfo.do?key=T1')).json.code, 0);
+    assert.equal((await addInfo(c, 'One more', 'v')).json.code, 0);
+  });
+
+  it('refuses control characters in every field, letting line breaks into an entry content only', async () => {
+    const { c, k } = await loggedInClient(server);
+    const hostile = [
+      'Ann\u0000',
+      '\u001b[31mAnn',
+      'Ann\u202egnp.exe',
+      'a\u2066b',
+      'a\u0085b',
+      'a\u007fb',
+      'Ann\r\nBcc: x@example.com',
+      'Ann\tBob',
+    ];
+    for (const v of hostile) {
+      for (const f of ['displayname', 'realname', 'email', 'mobile']) {
+        const r = (await setField(c, f, v)).json;
+        assert.equal(r.code, 2, `${f} ${JSON.stringify(v)}`);
+        assert.equal(typeof r.msg, 'string');
+      }
+      assert.equal((await addInfo(c, v, 'v')).json.code, 2, `title ${JSON.stringify(v)}`);
+    }
+    for (const v of hostile.slice(0, 6))
+      assert.equal((await addInfo(c, 't', v)).json.code, 2, `content ${JSON.stringify(v)}`);
+    assert.deepEqual((await setField(c, 'displayname', 'Ann\u202e')).json, {
+      code: 2,
+      msg: 'The value holds control characters.',
+    });
+    assert.equal(server.state.accounts.get(k.pkB64).name, '');
+    assert.deepEqual((await profile(c)).addinfos, []);
+    // Line breaks and tabs of a content typed in the text area, and a right-to-left text without
+    // an override, are taken.
+    for (const [key, val] of [
+      ['Notes', 'line one\nline two\r\n\tend'],
+      ['שם', 'שלום עולם\u200f'],
+    ])
+      assert.equal((await addInfo(c, key, val)).json.code, 0, key);
+    assert.equal((await setField(c, 'displayname', 'שלום')).json.code, 0);
+    // Nobody else finds a name with control characters.
+    const other = await loggedInClient(server);
+    const found = (await other.c.get(`/usr/searchUsrList.do?qstr=${enc('Ann')}`)).json.addrs;
+    assert.deepEqual(found, []);
+  });
+
+  it('takes e-mail addresses and phone numbers of their forms only', async () => {
+    const { c } = await loggedInClient(server);
+    const cases = [
+      // [field, value, taken]
+      ['email', 'a@example.com', true],
+      ['email', 'first.last+tag@sub.example.co.uk', true],
+      ['email', '王@例子.中国', true],
+      ['email', '', true],
+      ['email', 'Not set', false],
+      ['email', 'a@b', false],
+      ['email', 'a@@example.com', false],
+      ['email', 'a b@example.com', false],
+      ['email', '<a@example.com>', false],
+      ['email', 'a@example.com,b@example.com', false],
+      ['email', 'a@-example.com', false],
+      ['email', 'a@example..com', false],
+      ['email', `${'a'.repeat(65)}@example.com`, false],
+      ['mobile', '+61 400 000 000', true],
+      ['mobile', '(02) 9876-5432', true],
+      ['mobile', '13800138000', true],
+      ['mobile', '', true],
+      ['mobile', 'Not set', false],
+      ['mobile', '12', false],
+      ['mobile', '+1 555 0100; rm', false],
+      ['mobile', '1'.repeat(21), false],
+    ];
+    for (const [field, val, taken] of cases) {
+      const r = (await setField(c, field, val)).json;
+      assert.equal(r.code, taken ? 0 : 2, `${field} ${JSON.stringify(val)}`);
+      if (!taken) assert.match(r.msg, /^This is not an? (e-mail address|phone number)\.$/);
+    }
+  });
+
+  it('sends a verification mail only to an address of the form, keeping a bounded number of mails', async () => {
+    const { c, k } = await loggedInClient(server);
+    const mails = () => server.state.profiles.verifyMails;
+    // An address that came in by another road than the profile editor.
+    await client(server).postJson('/__test/profile', {
+      pk: k.pkB64,
+      email: 'a@example.com\r\nBcc: all@example.com',
+    });
+    assert.deepEqual((await c.get('/usr/sendVerifyMyEmail.do')).json, {
+      code: 2,
+      msg: 'The e-mail address set is not one a mail can be sent to.',
+    });
+    assert.deepEqual(mails(), []);
+
+    await withSettings(server, { maxVerifyMailsPerAccount: 3, maxVerifyMails: 5 }, async () => {
+      await setField(c, 'email', 'a@example.com');
+      for (let i = 0; i < 6; i++) assert.equal((await c.get('/usr/sendVerifyMyEmail.do')).json.code, 0);
+      const own = mails().filter((m) => m.pk === k.pkB64);
+      assert.equal(own.length, 3, 'an account keeps its newest mails');
+      const links = (await client(server).postJson('/__test/verify-mails', { pk: k.pkB64 })).json.links;
+      assert.equal(links.length, 3);
+      // Other accounts' mails push out the oldest of all.
+      for (let i = 0; i < 3; i++) {
+        const o = await loggedInClient(server);
+        await setField(o.c, 'email', `o${i}@example.com`);
+        assert.equal((await o.c.get('/usr/sendVerifyMyEmail.do')).json.code, 0);
+      }
+      assert.equal(mails().length, 5);
+      assert.equal(mails().filter((m) => m.pk === k.pkB64).length, 2);
+      // The newest link still verifies; the dropped one is unknown.
+      assert.equal((await client(server).get(links[0].link)).json.code, 3);
+      assert.equal((await client(server).get(links[2].link)).json.code, 0);
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   makeTransaction,
   sendTx,
   serverPerFile,
+  withSettings,
 } from '../testkit/helpers.mjs';
 
 let server;
@@ -110,6 +111,52 @@ describe('QR code registrations', () => {
     const spent = (await c.get(tqrPath(itemOf(k, 'X2'), true, ''))).json;
     assert.equal(spent.code, 6);
     assert.equal((await getDaDA(c, itemOf(k, 'X2'))).code, 3);
+  });
+});
+
+describe('item strings whose trace URL cannot be drawn', () => {
+  // 199 characters, but 1,791 once URI-encoded: more than a QR code holds.
+  const wide = '中'.repeat(199);
+  const tooLong = { code: 2, msg: 'dsrc is too long for a QR code.' };
+
+  it('are refused before a credit is charged, and the longest encoded strings are taken', async () => {
+    const { c, k } = await loggedInClient(server);
+    const start = credits(k.pkB64);
+    const none = { phoneNum: '', email: '', notes: '' };
+    for (const path of [
+      tqrPath(itemOf(k, wide), true, ''),
+      tqrPath(itemOf(k, 'é'.repeat(150)), false, 'x'),
+      lqrPath(itemOf(k, `lostqr-${wide}`), none),
+    ]) {
+      assert.deepEqual((await c.get(path)).json, tooLong, path);
+    }
+    assert.equal(credits(k.pkB64), start);
+    assert.equal((await getDaDA(c, itemOf(k, wide))).code, 2);
+
+    // 300 characters that each take 3 once encoded: the most the limits let through, and drawn.
+    const daStr = itemOf(k, '+'.repeat(294));
+    assert.equal(daStr.length, 300);
+    assert.equal((await c.get(tqrPath(daStr, true, 'Label'))).json.code, 0);
+    assert.equal(credits(k.pkB64), start - 1);
+    const png = await client(server).get(`/da/qrpng.png?dsrc=${enc(daStr)}&logo=true&label=Label`);
+    assert.equal(png.status, 200);
+    assert.equal(png.headers['content-type'], 'image/png');
+  });
+
+  it('get a clear refusal from the picture paths, never a server error', async () => {
+    for (const path of ['/da/qrpng.png', '/da/qrpng.do']) {
+      const r = await client(server).get(`${path}?dsrc=${enc(wide)}&logo=true&label=`);
+      assert.equal(r.status, 200, path);
+      assert.deepEqual(r.json, tooLong, path);
+    }
+    // Whatever the picture maker throws is answered as a refusal too.
+    await withSettings(server, { maxItemStringChars: 5000, maxItemStringEncodedChars: 50_000 }, async () => {
+      for (const path of ['/da/qrpng.png', '/da/qrpng.do']) {
+        const r = await client(server).get(`${path}?dsrc=${enc(wide)}&logo=false&label=`);
+        assert.equal(r.status, 200, path);
+        assert.deepEqual(r.json, { code: 2, msg: 'No QR code can be drawn for this item string.' }, path);
+      }
+    });
   });
 });
 

@@ -207,3 +207,21 @@ export async function multipart(parts) {
     headers: { 'Content-Type': r.headers.get('content-type') },
   };
 }
+
+/**
+ * Runs `fn` with some settings of the running `server` changed, and puts them back afterwards
+ * (a reset of the state leaves the settings as they are).
+ */
+export async function withSettings(server, values, fn) {
+  const before = {};
+  for (const k of Object.keys(values)) {
+    assert.ok(k in server.settings, `no setting ${k}`);
+    before[k] = server.settings[k];
+  }
+  Object.assign(server.settings, values);
+  try {
+    return await fn();
+  } finally {
+    Object.assign(server.settings, before);
+  }
+}
