@@ -62,7 +62,7 @@ function tagOpening(name: string, value: (tag: string) => string | null): () => 
     const nextName = searcher(new RegExp(`<${name}(?![a-z0-9])`, 'gi'));
     const nextBracket = searcher(/[<>]/g);
     return (s, from) => {
-      for (let at = from; ; ) {
+      for (let at = from; ;) {
         const m = nextName(s, at);
         if (!m) return null;
         const b = nextBracket(s, m.index + 1);
@@ -95,7 +95,7 @@ function urlOpening(): OpeningFinder {
   const next = searcher(/\[url=/gi);
   const nextEnd = searcher(/[\]\n\r\u2028\u2029]/g);
   return (s, from) => {
-    for (let at = from; ; ) {
+    for (let at = from; ;) {
       const m = next(s, at);
       if (!m) return null;
       const e = nextEnd(s, m.index + 5);
@@ -183,7 +183,11 @@ const TO_BBCODE: Rule[] = [
   pair('<li>', '</li>', '[*]', '[/*]'),
   pair('<ol>', '</ol>', '[list=1]', '[/list]'),
   { open: tagOpening('img', attribute('src')), make: (a: string) => `[img]${a}[/img]` },
-  { open: tagOpening('a', attribute('href')), close: '</a>', make: (a: string, x: string) => `[url=${a}]${x}[/url]` },
+  {
+    open: tagOpening('a', attribute('href')),
+    close: '</a>',
+    make: (a: string, x: string) => `[url=${a}]${x}[/url]`,
+  },
 ];
 
 /** Elements that stand on lines of their own. */
@@ -246,7 +250,11 @@ const FROM_BBCODE: Rule[] = [
     close: '[/img]',
     make: (_v: string, a: string) => (safeAddress(a) ? `<img src="${a}" />` : null),
   },
-  { open: urlOpening, close: '[/url]', make: (a: string, x: string) => (safeAddress(a) ? `<a href="${a}">${x}</a>` : null) },
+  {
+    open: urlOpening,
+    close: '[/url]',
+    make: (a: string, x: string) => (safeAddress(a) ? `<a href="${a}">${x}</a>` : null),
+  },
 ];
 
 /**
