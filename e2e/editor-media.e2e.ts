@@ -5,6 +5,7 @@ import {
   clickWord,
   content,
   holdUploads,
+  looks,
   openDemo,
   pressButton,
   receivedUploads,
@@ -311,6 +312,63 @@ test.describe('picture upload', () => {
     // The user's caret stayed where they were typing.
     await page.keyboard.type('on');
     expect(await content(page, 'untrustedEditor')).toBe(otherBefore.replace('typed ', 'typed on'));
+  });
+});
+
+test.describe('an upload whose reply comes while the user works elsewhere', () => {
+  /** Starts a picture upload at "first|" of the note editor, its reply held back by the server. */
+  async function uploadHeld(page: Page, request: APIRequestContext): Promise<void> {
+    await setContent(page, 'first second');
+    await clickWord(page, 'first');
+    await page.keyboard.press('Home');
+    for (let n = 0; n < 5; n++) await page.keyboard.press('ArrowRight');
+    await holdUploads(request);
+    await pressButton(page, 'upload');
+    await chooseFile(page, {
+      name: 'small.png',
+      mimeType: 'image/png',
+      buffer: await transparentPng(page, 40, 20),
+    });
+    await expect.poll(async () => (await receivedUploads(request)).length).toBe(1);
+  }
+
+  test('a press in the other editor blurs the first; the picture lands in its own instance and the typing stays', async ({
+    page,
+    request,
+  }) => {
+    await openDemo(page);
+    await uploadHeld(page, request);
+
+    // Straight from the open pane into the other editor, without a press outside.
+    await clickWord(page, 'Kept', 'untrustedEditor');
+    expect(await paneOpen(page, 'upload')).toBe(false);
+    expect(await looks(page, ['bold'])).toEqual({ bold: 'disabled' });
+    expect(await looks(page, ['bold'], 'untrustedEditor')).toEqual({ bold: 'normal' });
+    await page.keyboard.type('typed ');
+    const otherBefore = await content(page, 'untrustedEditor');
+    await releaseUploads(request);
+
+    const [got] = await receivedUploads(request);
+    await expect.poll(() => content(page)).toBe(`first<img src="${got.link}"> second`);
+    await page.keyboard.type('on');
+    expect(await content(page, 'untrustedEditor')).toBe(otherBefore.replace('typed ', 'typed on'));
+    expect(await content(page)).toBe(`first<img src="${got.link}"> second`);
+    expect(await page.evaluate(() => (window as any).noteEditor.selectedInstance)).toBeUndefined();
+  });
+
+  test('with the focus moved to a control of the page, the picture lands and the focus stays there', async ({
+    page,
+    request,
+  }) => {
+    await openDemo(page);
+    await uploadHeld(page, request);
+    await page.focus('#send');
+    await releaseUploads(request);
+
+    const [got] = await receivedUploads(request);
+    await expect.poll(() => content(page)).toBe(`first<img src="${got.link}"> second`);
+    expect(await paneOpen(page, 'upload')).toBe(false);
+    expect(await page.evaluate(() => document.activeElement!.id)).toBe('send');
   });
 });
 
