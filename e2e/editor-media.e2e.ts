@@ -168,6 +168,42 @@ test('an emoji is inserted at the caret, shows its sprite cell, and typing goes 
   expect(await content(page)).toMatch(/-36px;">ok$/);
 });
 
+test('an editor whose sprite lies in another folder inserts emoji from that folder', async ({ page }) => {
+  await openDemo(page);
+  // The untrusted text area's editor made again, with the sprite where the app's build keeps it.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.untrustedEditor = new w.zelEditor({ iconsPath: '/assets/scripts/zele/zelEditorIcons-large-m.png' });
+    w.untrustedEditor.panelInstance('untrusted');
+  });
+  await clickWord(page, 'Kept', 'untrustedEditor');
+  await page.keyboard.press('End');
+  await pressButton(page, 'emoji', 'untrustedEditor');
+  const cell = await page.evaluate(() => {
+    const pane = (window as any).untrustedEditor.zelPanel.findButton('emoji').pane.pane as HTMLElement;
+    const r = Array.from(pane.querySelectorAll('div'))
+      .filter((d) => d.style.width === '22px')[2]
+      .getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  await page.mouse.click(cell.x, cell.y);
+  const img = page.locator('.zelEdit-main img[src$="empty22.png"]');
+  await expect(img).toHaveAttribute('src', '/assets/scripts/zele/empty22.png');
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.zelEdit-main img[src$="empty22.png"]')).every(
+      (i) => (i as HTMLImageElement).complete,
+    ),
+  );
+  const shown = await img.evaluate((i: HTMLImageElement) => ({
+    width: i.naturalWidth,
+    background: getComputedStyle(i).backgroundImage,
+  }));
+  expect(shown).toEqual({
+    width: 22,
+    background: expect.stringContaining('/assets/scripts/zele/zelEditorIcons-large-m.png'),
+  });
+});
+
 test('in a frame document, an emoji and a mention go in at the frame’s own caret', async ({ page }) => {
   await openDemo(page, '?frame=1');
   await caretAtEnd(page);

@@ -319,17 +319,27 @@ test('a click on a picture selects it: its button lights and its dialog edits th
 });
 
 test.describe('dialogs, tips and presses', () => {
-  test('one dialog at a time, and a toolbar press with the focus in a dialog acts on the saved selection', async ({
+  test('opening a dialog closes the one that was open', async ({ page }) => {
+    await openDemo(page);
+    await setContent(page, 'one two three');
+    await selectWord(page, 'two');
+    await pressButton(page, 'emoji');
+    await expect(page.locator('.zelEdit-pane')).toHaveCount(1);
+    await pressButton(page, 'link');
+    await expect(page.locator('.zelEdit-pane')).toHaveCount(1);
+    await expect(pane(page)).toHaveCount(1);
+    await pressButton(page, 'atmoumou');
+    await expect(page.locator('.zelEdit-pane')).toHaveCount(1);
+    await expect(page.locator('#atSomeoneId')).toBeVisible();
+  });
+
+  test('a toolbar press with the focus in a dialog’s input acts on the selection saved when it opened', async ({
     page,
   }) => {
     const alerts = await openDemo(page);
     await setContent(page, 'one two three');
     await selectWord(page, 'two');
-    await pressButton(page, 'emoji');
     await pressButton(page, 'link');
-    await expect(page.locator('.zelEdit-pane')).toHaveCount(1);
-    await expect(pane(page)).toHaveCount(1);
-
     await page.click('#title');
     await pressButton(page, 'bold');
     expect(alerts).toEqual([]);
