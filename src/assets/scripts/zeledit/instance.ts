@@ -93,7 +93,8 @@ export class zelEditorInstance extends gvClass {
   /** Makes the editing element editable and listens to it. */
   init(): void {
     this.elm.setAttribute('contentEditable', 'true');
-    if (this.getContent() === '' && emptyStart(this.ze)) this.setContent(emptyStart(this.ze));
+    const start = emptyStart(this.ze);
+    if (start && this.getContent() === '') this.setContent(start);
     this.instanceDoc = window;
     this.elm
       .addEvent('mousedown', closureListener(this.pressed, this))
