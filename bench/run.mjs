@@ -24,6 +24,7 @@ import {
   ratio,
 } from './lib.mjs';
 import { fillBytes, runInChromium } from './chromium.mjs';
+import { runBBCode } from './bbcode.mjs';
 import { runFirstTab } from './first-tab.mjs';
 
 const self = fileURLToPath(import.meta.url);
@@ -263,6 +264,9 @@ const nodeKey = createPrivateKey({
   line("Buffer.from(text, 'base64')", nodeDec, 'MiB/s');
   ratio('decode / Buffer', dec, nodeDec);
 }
+
+// ---- the editor script's BBCode conversion on hostile input ----
+await runBBCode();
 
 // ---- where the app runs: headless Chromium, against node:crypto in this process ----
 {

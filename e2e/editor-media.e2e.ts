@@ -5,6 +5,7 @@ import {
   clickWord,
   content,
   holdUploads,
+  looks,
   openDemo,
   pressButton,
   receivedUploads,
@@ -167,6 +168,42 @@ test('an emoji is inserted at the caret, shows its sprite cell, and typing goes 
   expect(await content(page)).toMatch(/-36px;">ok$/);
 });
 
+test('an editor whose sprite lies in another folder inserts emoji from that folder', async ({ page }) => {
+  await openDemo(page);
+  // The untrusted text area's editor made again, with the sprite where the app's build keeps it.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.untrustedEditor = new w.zelEditor({ iconsPath: '/assets/scripts/zele/zelEditorIcons-large-m.png' });
+    w.untrustedEditor.panelInstance('untrusted');
+  });
+  await clickWord(page, 'Kept', 'untrustedEditor');
+  await page.keyboard.press('End');
+  await pressButton(page, 'emoji', 'untrustedEditor');
+  const cell = await page.evaluate(() => {
+    const pane = (window as any).untrustedEditor.zelPanel.findButton('emoji').pane.pane as HTMLElement;
+    const r = Array.from(pane.querySelectorAll('div'))
+      .filter((d) => d.style.width === '22px')[2]
+      .getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  await page.mouse.click(cell.x, cell.y);
+  const img = page.locator('.zelEdit-main img[src$="empty22.png"]');
+  await expect(img).toHaveAttribute('src', '/assets/scripts/zele/empty22.png');
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.zelEdit-main img[src$="empty22.png"]')).every(
+      (i) => (i as HTMLImageElement).complete,
+    ),
+  );
+  const shown = await img.evaluate((i: HTMLImageElement) => ({
+    width: i.naturalWidth,
+    background: getComputedStyle(i).backgroundImage,
+  }));
+  expect(shown).toEqual({
+    width: 22,
+    background: expect.stringContaining('/assets/scripts/zele/zelEditorIcons-large-m.png'),
+  });
+});
+
 test('in a frame document, an emoji and a mention go in at the frame’s own caret', async ({ page }) => {
   await openDemo(page, '?frame=1');
   await caretAtEnd(page);
@@ -311,6 +348,63 @@ test.describe('picture upload', () => {
     // The user's caret stayed where they were typing.
     await page.keyboard.type('on');
     expect(await content(page, 'untrustedEditor')).toBe(otherBefore.replace('typed ', 'typed on'));
+  });
+});
+
+test.describe('an upload whose reply comes while the user works elsewhere', () => {
+  /** Starts a picture upload at "first|" of the note editor, its reply held back by the server. */
+  async function uploadHeld(page: Page, request: APIRequestContext): Promise<void> {
+    await setContent(page, 'first second');
+    await clickWord(page, 'first');
+    await page.keyboard.press('Home');
+    for (let n = 0; n < 5; n++) await page.keyboard.press('ArrowRight');
+    await holdUploads(request);
+    await pressButton(page, 'upload');
+    await chooseFile(page, {
+      name: 'small.png',
+      mimeType: 'image/png',
+      buffer: await transparentPng(page, 40, 20),
+    });
+    await expect.poll(async () => (await receivedUploads(request)).length).toBe(1);
+  }
+
+  test('a press in the other editor blurs the first; the picture lands in its own instance and the typing stays', async ({
+    page,
+    request,
+  }) => {
+    await openDemo(page);
+    await uploadHeld(page, request);
+
+    // Straight from the open pane into the other editor, without a press outside.
+    await clickWord(page, 'Kept', 'untrustedEditor');
+    expect(await paneOpen(page, 'upload')).toBe(false);
+    expect(await looks(page, ['bold'])).toEqual({ bold: 'disabled' });
+    expect(await looks(page, ['bold'], 'untrustedEditor')).toEqual({ bold: 'normal' });
+    await page.keyboard.type('typed ');
+    const otherBefore = await content(page, 'untrustedEditor');
+    await releaseUploads(request);
+
+    const [got] = await receivedUploads(request);
+    await expect.poll(() => content(page)).toBe(`first<img src="${got.link}"> second`);
+    await page.keyboard.type('on');
+    expect(await content(page, 'untrustedEditor')).toBe(otherBefore.replace('typed ', 'typed on'));
+    expect(await content(page)).toBe(`first<img src="${got.link}"> second`);
+    expect(await page.evaluate(() => (window as any).noteEditor.selectedInstance)).toBeUndefined();
+  });
+
+  test('with the focus moved to a control of the page, the picture lands and the focus stays there', async ({
+    page,
+    request,
+  }) => {
+    await openDemo(page);
+    await uploadHeld(page, request);
+    await page.focus('#send');
+    await releaseUploads(request);
+
+    const [got] = await receivedUploads(request);
+    await expect.poll(() => content(page)).toBe(`first<img src="${got.link}"> second`);
+    expect(await paneOpen(page, 'upload')).toBe(false);
+    expect(await page.evaluate(() => document.activeElement!.id)).toBe('send');
   });
 });
 

@@ -289,6 +289,91 @@ test('the picture dialog inserts a picture with its address and alignment, then 
   expect(await content(page)).toBe(html.replace('"none"', '"right"'));
 });
 
+test('a click on a picture selects it: its button lights and its dialog edits that picture', async ({
+  page,
+}) => {
+  const alerts = await openDemo(page);
+  await setContent(page, 'left <img src="/editor-demo/zele/empty22.png" width="40" height="40"> right');
+  await picturesSettled(page);
+  const box = (await page.locator('.zelEdit-main img').first().boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await looks(page, ['image', 'bold'])).toEqual({ image: 'active', bold: 'normal' });
+
+  await pressButton(page, 'image');
+  await expect(page.locator('#src')).toHaveValue('/editor-demo/zele/empty22.png');
+  // A script or data address is refused like an empty one, and the dialog stays.
+  for (const src of ['javascript:top.zelPwned=1', 'data:image/svg+xml,<svg onload="top.zelPwned=1"/>']) {
+    await page.fill('#src', src);
+    await page.press('#src', 'Enter');
+    await expect(pane(page)).toHaveCount(1);
+  }
+  expect(alerts).toEqual(Array(2).fill('必需输入一个合法的图片链接地址。'));
+  await page.fill('#src', '/editor-demo/zele/zelEditorIcons-large-m.png');
+  await page.selectOption('#align', 'left');
+  await page.press('#src', 'Enter');
+  await expect(pane(page)).toHaveCount(0);
+  expect(await content(page)).toBe(
+    'left <img src="/editor-demo/zele/zelEditorIcons-large-m.png" width="40" height="40" align="left"> right',
+  );
+  expect(await page.evaluate(() => (window as any).zelPwned)).toBeUndefined();
+});
+
+test.describe('dialogs, tips and presses', () => {
+  test('opening a dialog closes the one that was open', async ({ page }) => {
+    await openDemo(page);
+    await setContent(page, 'one two three');
+    await selectWord(page, 'two');
+    await pressButton(page, 'emoji');
+    await expect(page.locator('.zelEdit-pane')).toHaveCount(1);
+    await pressButton(page, 'link');
+    await expect(page.locator('.zelEdit-pane')).toHaveCount(1);
+    await expect(pane(page)).toHaveCount(1);
+    await pressButton(page, 'atmoumou');
+    await expect(page.locator('.zelEdit-pane')).toHaveCount(1);
+    await expect(page.locator('#atSomeoneId')).toBeVisible();
+  });
+
+  test('a toolbar press with the focus in a dialog’s input acts on the selection saved when it opened', async ({
+    page,
+  }) => {
+    const alerts = await openDemo(page);
+    await setContent(page, 'one two three');
+    await selectWord(page, 'two');
+    await pressButton(page, 'link');
+    await page.click('#title');
+    await pressButton(page, 'bold');
+    expect(alerts).toEqual([]);
+    expect(await content(page)).toBe('one <b>two</b> three');
+  });
+
+  test('a tip that shows when the panel is taken away goes with it', async ({ page }) => {
+    await openDemo(page);
+    await clickWord(page, 'plain');
+    await hoverButton(page, 'bold');
+    await expect(page.locator('.zelEdit-pane')).toHaveText('粗体');
+    await page.evaluate(() => (window as any).noteEditor.removeInstance('zeleTextArea'));
+    await expect(page.locator('.zelEdit-panelContain')).toHaveCount(1);
+    await expect(page.locator('.zelEdit-pane')).toHaveCount(0);
+  });
+
+  test('a press with Ctrl held into another instance leaves the selection and the focus where they were', async ({
+    page,
+  }) => {
+    await openDemo(page);
+    await page.evaluate(() => (window as any).noteEditor.addInstance('outside'));
+    await clickWord(page, 'plain');
+    const p = (await page.locator('#outside').boundingBox())!;
+    await page.keyboard.down('Control');
+    await page.mouse.click(p.x + 20, p.y + p.height / 2);
+    await page.keyboard.up('Control');
+    expect(await page.evaluate(() => (window as any).noteEditor.selectedInstance.e.id)).toBe('zeleTextArea');
+    await page.keyboard.press('End');
+    await page.keyboard.type('X');
+    await expect(page.locator('#outside')).toHaveText('Plain page text outside the editors.');
+    expect(await content(page)).toBe('<b>Bold</b> plain <i>italic</i> endX');
+  });
+});
+
 test('attaching editors again hands each text area over with its content', async ({ page }) => {
   await openDemo(page);
   await setContent(page, 'changed <b>before</b>');

@@ -52,8 +52,13 @@ describe('BBCode converter', () => {
       ['[url=https://e.org/?a=1&amp;b=2]go[/url]', '<a href="https://e.org/?a=1&amp;b=2">go</a>'],
       ['[url=mailto:a@e.org]mail[/url]', '<a href="mailto:a@e.org">mail</a>'],
       ['a\nb', 'a<br>b'],
-      // A pair across a line break is not converted.
+      // A pair across a line break is not converted; one on a later line is.
       ['[b]a\nb[/b]', '[b]a<br>b[/b]'],
+      ['[b]a\n[b]b[/b] [b]c', '[b]a<br><strong>b</strong> [b]c'],
+      // An address runs up to the first "]" of its line.
+      ['[url=/a]b]x[/url]', '<a href="/a">b]x</a>'],
+      ['[url=/a\n]x[/url]', '[url=/a<br>]x[/url]'],
+      ['[url=[url=/a]x[/url]', '<a href="[url=/a">x</a>'],
       ['1 &lt; 2', '1 &lt; 2'],
       // Markup in BBCode is text.
       ['<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
@@ -79,6 +84,66 @@ describe('BBCode converter', () => {
       const markup = fromBBCode(bbCode);
       const xhtml = markup.replace(/<br>/g, '<br />').replace(/<img ([^>]*)>/g, '<img $1 />');
       expect(toBBCode(xhtml)).toBe(bbCode);
+    });
+  });
+
+  describe('hostile input of 100 KB runs in time that grows with its length', () => {
+    const SIZE = 100_000;
+    const times = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length));
+
+    it.each([
+      ['<strong>', ''],
+      ['<em>', ''],
+      ['<span style="text-decoration:underline;">', ''],
+      ['<u>', ''],
+      ['<ul>', ''],
+      ['<li>', ''],
+      ['<ol>', ''],
+      ['<img src="a"', null],
+      ['<img src="', null],
+      ['<a href="a">x', 'x'],
+      ['<a href="', null],
+      ['<', null],
+      ['<br', null],
+      ['<strong>x</strong>', '[b]x[/b]'],
+      ['<a href="/a">x</a>', '[url=/a]x[/url]'],
+    ])('XHTML %j, repeated', (unit, each) => {
+      const input = times(unit);
+      expect(toBBCode(input)).toBe(each === null ? input : times(unit).split(unit).join(each));
+    });
+
+    it('XHTML openings whose closing only comes at the end', () => {
+      const n = SIZE / 20;
+      expect(toBBCode('<strong>a'.repeat(n) + '</strong>')).toBe(`[b]${'a'.repeat(n)}[/b]`);
+      expect(toBBCode('<a href="/x">a'.repeat(n) + '</a>')).toBe(`[url=/x]${'a'.repeat(n)}[/url]`);
+    });
+
+    it.each([
+      ['[url=a]', null],
+      ['[url=', null],
+      ['[url=a]x[/url', null],
+      ['[b]', null],
+      ['[i]', null],
+      ['[u]', null],
+      ['[list]', null],
+      ['[list=1]', null],
+      ['[*]', null],
+      ['[img]', null],
+      ['[img]a[/im', null],
+      ['[b]x[/b]', '<strong>x</strong>'],
+      ['[url=/a]x[/url]', '<a href="/a">x</a>'],
+      ['[img]/a.png[/img]', '<img src="/a.png">'],
+      ['[url=javascript:x]y[/url]', null],
+      ['[b]\n', '[b]<br>'],
+    ])('BBCode %j, repeated', (unit, each) => {
+      const input = times(unit);
+      expect(fromBBCode(input)).toBe(each === null ? input : input.split(unit).join(each));
+    });
+
+    it('BBCode openings whose closing only comes at the end', () => {
+      const n = SIZE / 7;
+      expect(fromBBCode('[url=a]'.repeat(n) + '[/url]')).toBe(`<a href="a">${'[url=a]'.repeat(n - 1)}</a>`);
+      expect(fromBBCode('[b]'.repeat(n) + '[/b]')).toBe(`<strong>${'[b]'.repeat(n - 1)}</strong>`);
     });
   });
 });

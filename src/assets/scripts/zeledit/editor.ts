@@ -39,6 +39,29 @@ function resolve(e: ElementRef): GvEl {
   return el;
 }
 
+/** A popup pane the editor has open (`zelEditorPane`): its outer box, and what takes it away. */
+export interface OpenPane {
+  contain: Node;
+  remove(): void;
+}
+
+/**
+ * Runs `attach` with the page's body: at once when it exists, else as soon as the page's parser
+ * has made it (a script in the head runs before there is a body).
+ */
+function withBody(attach: (body: HTMLElement) => void): void {
+  if (document.body) {
+    attach(document.body);
+    return;
+  }
+  const watcher = new MutationObserver(() => {
+    if (!document.body) return;
+    watcher.disconnect();
+    attach(document.body);
+  });
+  watcher.observe(document, { childList: true, subtree: true });
+}
+
 /** The page's one registry of plug-ins and editors. */
 export const zelEditors = {
   zelPlugins: [] as PluginEntry[],
@@ -70,6 +93,8 @@ class zelEditorBase extends gvClass {
   declare selectedInstance: zelEditorInstance | undefined;
   declare lastSelectedInstance: zelEditorInstance | undefined;
   declare panelInstanceId: ElementRef;
+  /** The popup panes (dialogs, tips) the editor has open. */
+  declare openPanes: Set<OpenPane>;
   declare addEvent: GvEventful['addEvent'];
   declare fireEvent: GvEventful['fireEvent'];
 
@@ -77,9 +102,10 @@ class zelEditorBase extends gvClass {
     this.options = gvExtend(new zelEditorConfig(), o || {});
     this.zelInstances = [];
     this.loadedPlugins = [];
+    this.openPanes = new Set();
     for (const { p, o: po } of zelEditors.zelPlugins) this.loadedPlugins.push(new p(this, po));
     zelEditors.editors.push(this as zelEditor);
-    gvLib.addEvent(document.body, 'mousedown', closureListener(this.selectCheck, this));
+    withBody((body) => gvLib.addEvent(body, 'mousedown', closureListener(this.selectCheck, this)));
   }
 
   /** Makes the toolbar panel and one instance on the element. */
@@ -126,10 +152,12 @@ class zelEditorBase extends gvClass {
     this.zelInstances = keep;
   }
 
+  /** Removes the toolbar panel, and the panes (dialogs, tips) opened from it go with it. */
   removePanel(): void {
     if (this.zelPanel) {
       this.zelPanel.remove();
       this.zelPanel = undefined;
+      for (const pane of Array.from(this.openPanes)) pane.remove();
     }
   }
 
@@ -160,14 +188,45 @@ class zelEditorBase extends gvClass {
     };
   }
 
-  /** Drops the selection on a press outside every editor element. */
-  selectCheck(_e: Event, t: EventTarget | null): void {
-    for (let n = t as Node | null; n; n = n.parentNode) {
-      if (classText(n).indexOf('zelEdit') !== -1) return;
+  /** True when the node lies in one of this editor's own elements: its panel, instances or panes. */
+  owns(node: Node | null): boolean {
+    const roots = new Set<Node>();
+    if (this.zelPanel) roots.add(this.zelPanel.elm);
+    for (const instance of this.zelInstances) roots.add(instance.editorContain || instance.elm);
+    for (const pane of this.openPanes) roots.add(pane.contain);
+    for (let n = node; n; n = n.parentNode) {
+      if (roots.has(n)) return true;
     }
+    return false;
+  }
+
+  /**
+   * Drops the selection on a press outside this editor's elements. A press in another editor is
+   * outside too: the selection is in one editor at a time.
+   */
+  selectCheck(_e: Event, t: EventTarget | null): void {
+    if (this.owns(t as Node | null)) return;
     this.fireEvent('blur', this.selectedInstance);
     this.lastSelectedInstance = this.selectedInstance;
     this.selectedInstance = undefined;
+  }
+
+  /**
+   * Lets go of the selection because an instance of another editor took it: as on a press
+   * outside, except that the selection is dropped before "blur" goes out, so that the closing
+   * panes do not put this editor's selection back on the page.
+   */
+  letGo(): void {
+    const previous = this.selectedInstance;
+    if (!previous) return;
+    this.lastSelectedInstance = previous;
+    this.selectedInstance = undefined;
+    this.fireEvent('blur', previous);
+  }
+
+  /** This editor takes the selection: every other editor of the page lets go of it. */
+  claimSelection(): void {
+    for (const other of zelEditors.editors) if (other !== this) other.letGo();
   }
 }
 

@@ -4,6 +4,7 @@ import { __, gvLib, makeEl } from './base';
 import type { ButtonSource } from './config';
 import type { PluginEntry } from './editor';
 import { zelEditorAdvancedButton, zelPlugin } from './plugin';
+import { escapeMarkup } from './sanitize';
 
 /** The emoji in the order of the pane, with the horizontal offset of their sprite cell. */
 export const EMOJI: [name: string, x: number][] = [
@@ -28,12 +29,24 @@ export const EMOJI: [name: string, x: number][] = [
 /** The vertical offset of the sprite's emoji row. */
 const EMOJI_ROW = -36;
 
-/** The inserted picture of the emoji of that name (of "grinning" for a name the list lacks). */
-export function emojiMarkup(name: string): string {
+/** The default sprite address (`iconsPath` of the configuration). */
+const DEFAULT_ICONS = 'zele/zelEditorIcons-large-m.png';
+
+/** A CSS address: bare when it can be, else quoted. */
+function cssUrl(address: string): string {
+  return /^[^\s'"()\\]*$/.test(address) ? address : `"${address.replace(/["\\]/g, '\\$&')}"`;
+}
+
+/**
+ * The inserted picture of the emoji of that name (of "grinning" for a name the list lacks): the
+ * transparent picture "empty22.png" from the sprite's folder, with the sprite cell as background.
+ */
+export function emojiMarkup(name: string, iconsPath: string = DEFAULT_ICONS): string {
   const found = EMOJI.find(([n]) => n === name) || EMOJI[0];
+  const empty = iconsPath.replace(/[^/]*$/, 'empty22.png');
   return (
-    '<img src="zele/empty22.png" style="width: 22px!important; height: 22px!important; ' +
-    `background: url(zele/zelEditorIcons-large-m.png) ${found[1]}px ${EMOJI_ROW}px;">`
+    `<img src="${escapeMarkup(empty)}" style="width: 22px!important; height: 22px!important; ` +
+    `background: url(${escapeMarkup(cssUrl(iconsPath))}) ${found[1]}px ${EMOJI_ROW}px;">`
   );
 }
 
@@ -63,7 +76,7 @@ export class zelEmojiButton extends zelEditorAdvancedButton {
 
   /** Inserts the emoji at the caret saved when the pane opened. */
   insertEmoji(name: string): void {
-    this.insertAtCaret(emojiMarkup(name));
+    this.insertAtCaret(emojiMarkup(name, this.ze.options.iconsPath));
   }
 
   onError(message?: string): void {

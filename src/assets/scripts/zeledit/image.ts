@@ -3,6 +3,17 @@ import { __, type GvEl } from './base';
 import type { ButtonSource } from './config';
 import type { PluginEntry } from './editor';
 import { markerAddress, zelEditorAdvancedButton, zelPlugin } from './plugin';
+import { isWebAddress } from './sanitize';
+
+const NO_PICTURE = '必需输入一个合法的图片链接地址。';
+
+/**
+ * True for an address the picture dialog takes: http, https or relative, as for links (a script
+ * or data address would run or show whatever it holds in every page that shows the content).
+ */
+export function isPictureAddress(src: string): boolean {
+  return src !== '' && src !== 'http://' && isWebAddress(src);
+}
 
 export class zelImageButton extends zelEditorAdvancedButton {
   declare im: GvEl | undefined;
@@ -28,8 +39,8 @@ export class zelImageButton extends zelEditorAdvancedButton {
 
   override submit(): false {
     const src = this.inputs['src'].value;
-    if (src === '' || src === 'http://') {
-      window.alert('必需输入一个合法的图片链接地址。');
+    if (!isPictureAddress(src)) {
+      window.alert(NO_PICTURE);
       return false;
     }
     this.returnToText();

@@ -15,6 +15,15 @@ function runCommand(doc: Document, cmd: string, args: unknown): boolean {
   return args === undefined ? doc.execCommand(cmd, false) : doc.execCommand(cmd, false, String(args));
 }
 
+/**
+ * What an empty instance starts with: a line break, so that the empty area has a line to type
+ * on. Not in BBCode, whose empty text is the empty text (a line break there would read as a
+ * line feed, and as markup it would be taken as text).
+ */
+function emptyStart(ze: zelEditor): string {
+  return ze.options.bbCode ? '' : '<br />';
+}
+
 /** True when the range starts at or before the node and ends at or after it. */
 function covers(rng: Range, node: Node): boolean {
   const around = (node.ownerDocument || document).createRange();
@@ -84,10 +93,11 @@ export class zelEditorInstance extends gvClass {
   /** Makes the editing element editable and listens to it. */
   init(): void {
     this.elm.setAttribute('contentEditable', 'true');
-    if (this.getContent() === '') this.setContent('<br />');
+    const start = emptyStart(this.ze);
+    if (start && this.getContent() === '') this.setContent(start);
     this.instanceDoc = window;
     this.elm
-      .addEvent('mousedown', closureListener(this.selected, this))
+      .addEvent('mousedown', closureListener(this.pressed, this))
       // Ctrl shortcuts arrive on keydown: no key press is fired while Ctrl is held.
       .addEvent('keydown', closureListener(this.keyDown, this))
       .addEvent('focus', closure(this.selected, this))
@@ -95,8 +105,33 @@ export class zelEditorInstance extends gvClass {
       .addEvent('keyup', closure(this.selected, this))
       // The caret moves only after the press (and after the focus it brings): the buttons test
       // their state again where it came to rest.
-      .addEvent('mouseup', closure(this.selected, this));
+      .addEvent('mouseup', closure(this.pressEnded, this));
     this.ze.fireEvent('add', this);
+  }
+
+  /**
+   * A press in the editing element selects the instance. A press with Ctrl held leaves the
+   * selection state alone: in an instance that is not the selected one it does nothing at all,
+   * since the focus and the caret it would bring would leave the editor's selected instance
+   * behind.
+   */
+  pressed(e: MouseEvent, t: EventTarget | null): false {
+    if (e.ctrlKey && this.ze.selectedInstance !== this) return gvLib.cancelEvent(e);
+    return this.selected(e, t);
+  }
+
+  /**
+   * The end of a press. A press on a picture selects the picture (the browser leaves a caret
+   * beside it), so that the picture button shows it and its dialog edits it.
+   */
+  pressEnded(e: MouseEvent): false {
+    const t = e.target as Node | null;
+    if (!e.ctrlKey && t && t.nodeName === 'IMG' && this.getElm().contains(t)) {
+      const rng = (t.ownerDocument || document).createRange();
+      rng.selectNode(t);
+      this.selRng(rng, this.getSel());
+    }
+    return this.selected(e);
   }
 
   /** Writes the content back and takes the instance away. */
@@ -162,6 +197,8 @@ export class zelEditorInstance extends gvClass {
     if (e && (e as MouseEvent).ctrlKey) return false;
     const previous = this.ze.selectedInstance;
     if (previous !== this) {
+      // The selection is in one editor at a time: every other editor lets go of it.
+      this.ze.claimSelection();
       if (previous) this.ze.fireEvent('blur', previous, node);
       this.ze.selectedInstance = this;
       this.ze.fireEvent('focus', previous, node);
@@ -201,7 +238,36 @@ export class zelEditorInstance extends gvClass {
     setMarkup(this.getElm(), this.content);
   }
 
+  /** Gives the page's focus to the editing element, unless it has it. */
+  takeFocus(): void {
+    const el = this.getElm();
+    if (document.activeElement !== el) el.focus({ preventScroll: true });
+  }
+
+  /** True when the page's focus is in the editing element. */
+  hasFocus(): boolean {
+    const active = document.activeElement;
+    return !!active && this.getElm().contains(active);
+  }
+
+  /**
+   * True when a command can act on the text: the selection lies in the editing element and the
+   * element has the focus. When they are elsewhere (in a pane's input, say), the selection saved
+   * when the pane opened is put back, with the focus; without one there is nothing to act on.
+   */
+  readyForCommand(): boolean {
+    const elm = this.getElm();
+    const rng = this.getRng();
+    if (rng && elm.contains(rng.commonAncestorContainer) && this.hasFocus()) return true;
+    const saved = this.savedRange;
+    if (!saved || !elm.contains(saved.commonAncestorContainer)) return false;
+    this.takeFocus();
+    this.selRng(saved, this.getSel());
+    return true;
+  }
+
   zelCommand(cmd: string, args?: unknown): void {
+    if (!this.readyForCommand()) return;
     if (!runCommand(document, cmd, args)) window.alert(`该浏览器不支持${cmd}命令: ${args ?? ''}`);
   }
 }
@@ -218,7 +284,7 @@ export class zelEditorIFrameInstance extends zelEditorInstance {
   declare frameContent: GvEl;
 
   override init(): void {
-    this.initialContent = this.elm.innerHTML.trim() || '<br />';
+    this.initialContent = this.elm.innerHTML.trim() || emptyStart(this.ze);
     setMarkup(this.elm, '');
     this.elmFrame = makeEl('iframe')
       .setAttributes({ src: 'javascript:;', frameBorder: '0', scrolling: 'no' })
@@ -237,8 +303,9 @@ export class zelEditorIFrameInstance extends zelEditorInstance {
 
   /** Writes the frame document, fills it with the content and listens to it. */
   initFrame(): void {
+    // A frame taken off the page meanwhile (its instance removed) has no document to write.
     const win = this.elmFrame.contentWindow;
-    if (!win) return;
+    if (!win || !win.document) return;
     const doc = win.document;
     doc.designMode = 'on';
     const css = this.ze.options.externalCSS;
@@ -258,13 +325,13 @@ export class zelEditorIFrameInstance extends zelEditorInstance {
     this.instanceDoc = win;
     this.heightUpdate();
     $GV(doc as unknown as Node)!
-      .addEvent('mousedown', closureListener(this.selected, this))
+      .addEvent('mousedown', closureListener(this.pressed, this))
       .addEvent('keyup', (e: KeyboardEvent) => {
         this.heightUpdate();
         this.selected(e);
       })
       .addEvent('keydown', closureListener(this.keyDown, this))
-      .addEvent('mouseup', closure(this.selected, this));
+      .addEvent('mouseup', closure(this.pressEnded, this));
     this.ze.fireEvent('add', this);
   }
 
@@ -298,7 +365,17 @@ export class zelEditorIFrameInstance extends zelEditorInstance {
     this.heightUpdate();
   }
 
+  /** Gives the page's focus to the frame, whose document keeps its own focus and selection. */
+  override takeFocus(): void {
+    if (this.frameWin && document.activeElement !== this.elmFrame) this.frameWin.focus();
+  }
+
+  override hasFocus(): boolean {
+    return !!this.elmFrame && document.activeElement === this.elmFrame;
+  }
+
   override zelCommand(cmd: string, args?: unknown): void {
+    if (!this.frameDoc || !this.readyForCommand()) return;
     if (!runCommand(this.frameDoc, cmd, args)) window.alert(`该浏览器不支持${cmd}命令--${args ?? ''}`);
     window.setTimeout(closure(this.heightUpdate, this), 100);
   }

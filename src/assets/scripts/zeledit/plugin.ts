@@ -81,6 +81,7 @@ export class zelEditorPane extends gvClass {
     const anchor = document.getElementById(typeof id === 'string' && id ? id : 'zeleTextArea');
     const parent = (anchor && anchor.parentNode) || document.body;
     this.contain.noSelect().appendTo(parent);
+    ze.openPanes.add(this);
     this.position();
     this.init();
   }
@@ -104,6 +105,12 @@ export class zelEditorPane extends gvClass {
 
   remove(): void {
     this.contain.remove();
+    this.ze.openPanes.delete(this);
+  }
+
+  /** True while the pane is on the page. */
+  isOpen(): boolean {
+    return !!this.contain.parentNode;
   }
 
   append(c: Node): void {
@@ -146,10 +153,13 @@ export class zelEditorAdvancedButton extends zelEditorButton {
       if (instance) instance.getElm().focus();
     }
     if (this.isDisabled) return;
-    if (this.pane && this.pane.contain.parentNode) {
+    if (this.pane && this.pane.isOpen()) {
       this.removePane();
       return;
     }
+    // One dialog at a time: they open in the same place.
+    for (const b of this.ze.zelPanel ? this.ze.zelPanel.panelButtons : [])
+      if (b !== this && b instanceof zelEditorAdvancedButton && b.pane) b.removePane();
     this.pane = new zelEditorPane(this.contain, this.ze, { width: '270px', backgroundColor: '#fff' }, this);
     this.addPane();
     if (this.ze.selectedInstance) this.ze.selectedInstance.saveRng();
@@ -274,9 +284,14 @@ export class zelEditorAdvancedButton extends zelEditorButton {
   /** Closes the pane and brings back the selection stored when it opened. */
   removePane(): void {
     if (!this.pane) return;
-    this.pane.remove();
-    this.pane = undefined;
+    this.closePane();
     if (this.ze.selectedInstance) this.ze.selectedInstance.restoreRng();
+  }
+
+  /** Closes the pane and leaves the page's selection alone. */
+  closePane(): void {
+    if (this.pane) this.pane.remove();
+    this.pane = undefined;
   }
 
   /**
@@ -287,11 +302,7 @@ export class zelEditorAdvancedButton extends zelEditorButton {
   returnToText(): void {
     this.removePane();
     const instance = this.ze.selectedInstance;
-    if (!instance) return;
-    const el = instance.getElm();
-    const view = el.ownerDocument.defaultView;
-    if (view && view !== window) view.focus();
-    else if (document.activeElement !== el) el.focus({ preventScroll: true });
+    if (instance) instance.takeFocus();
   }
 }
 
@@ -313,7 +324,8 @@ export class zelButtonTips extends gvClass {
 
   create(button: zelEditorButton): void {
     this.timer = undefined;
-    if (this.pane) return;
+    // Nothing to show for a button whose panel has gone meanwhile.
+    if ((this.pane && this.pane.isOpen()) || !button.button.isConnected) return;
     this.pane = new zelEditorPane(button.button, this.ze, { fontSize: '12px', marginTop: '5px' });
     this.pane.setContent(button.options.name || '');
   }

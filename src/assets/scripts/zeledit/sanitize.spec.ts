@@ -47,6 +47,14 @@ describe('editor content cleaner', () => {
     ['<p id="zeUserListMapObj" class="c">p</p><a name="n" href="/x">a</a>', '<p>p</p><a href="/x">a</a>'],
     // Elements the editor never makes are unwrapped: their text stays.
     ['<table><tbody><tr><td>cell</td></tr></tbody></table>', 'cell'],
+    // Cells keep a blank between them and rows a line break, also across the table's parts.
+    ['<table><tr><td>c1</td><td>c2</td></tr><tr><td>c3</td><td>c4</td></tr></table>', 'c1 c2<br>c3 c4'],
+    [
+      '<table><thead><tr><th>h1</th><th>h2</th></tr></thead><tbody><tr><td>c1</td><td><b>c2</b></td></tr></tbody></table>',
+      'h1 h2<br>c1 <b>c2</b>',
+    ],
+    ['<table><tr><td>a<table><tr><td>x</td><td>y</td></tr></table></td><td>b</td></tr></table>', 'ax y b'],
+    ['<dl><dt>term</dt><dd>one</dd><dd>two</dd></dl>', 'term<br>one<br>two'],
     ['<section><custom-tag>t<b>b</b></custom-tag></section>', 't<b>b</b>'],
     ['<noscript><img src=x onerror=alert(1)></noscript>ok', 'ok'],
     ['</body><img src="x" onerror="alert(1)"></html><b>after</b>', '<img src="x"><b>after</b>'],

@@ -91,6 +91,12 @@ export function isSafeUrl(url: string): boolean {
   return scheme === null || SAFE_SCHEMES.has(scheme);
 }
 
+/** True for an http or https address and for a relative one: what may show as a picture. */
+export function isWebAddress(url: string): boolean {
+  const scheme = urlScheme(url);
+  return scheme === null || scheme === 'http' || scheme === 'https';
+}
+
 /** The scheme of an address, in lower case; null for a relative address. */
 export function urlScheme(url: string): string | null {
   const s = url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
@@ -114,6 +120,32 @@ function cleanAttributes(el: Element, tag: string): void {
     if (keep && URL_ATTRIBUTES.has(name)) keep = isSafeUrl(attr.value);
     if (keep && name === 'style') keep = isSafeStyle(attr.value);
     if (!keep) el.removeAttribute(attr.name);
+  }
+}
+
+/**
+ * Table cells and rows, and the items of definition lists, are unwrapped like other elements the
+ * editor never makes; a blank goes before every cell but the first of its row and a line break
+ * before every row but the first of its table, and before every item but the first of its list,
+ * so that their texts stay apart.
+ */
+function separateCells(body: Element): void {
+  const doc = body.ownerDocument;
+  const tablesSeen = new Set<Element | null>();
+  for (const el of Array.from(body.querySelectorAll('td, th, tr, dt, dd'))) {
+    const tag = el.nodeName.toLowerCase();
+    let separator: Node | null = null;
+    if (tag === 'tr') {
+      const table = el.closest('table');
+      if (tablesSeen.has(table)) separator = doc.createElement('br');
+      tablesSeen.add(table);
+    } else {
+      const prev = el.previousElementSibling;
+      const group = tag === 'td' || tag === 'th' ? ['td', 'th'] : ['dt', 'dd'];
+      if (prev && group.includes(prev.nodeName.toLowerCase()))
+        separator = tag === 'td' || tag === 'th' ? doc.createTextNode(' ') : doc.createElement('br');
+    }
+    if (separator) el.insertBefore(separator, el.firstChild);
   }
 }
 
@@ -151,6 +183,7 @@ export function cleanFragment(markup: string, doc: Document): DocumentFragment {
     'text/html',
   );
   const body = inert.body;
+  separateCells(body);
   cleanChildren(body);
   const fragment = doc.createDocumentFragment();
   while (body.firstChild) fragment.appendChild(doc.adoptNode(body.firstChild));

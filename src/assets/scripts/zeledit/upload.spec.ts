@@ -1,5 +1,6 @@
 import { mentionMarkup } from './atmoumou';
 import { emojiMarkup } from './emoji';
+import { isPictureAddress } from './image';
 import { pasteHtmlAtCaret } from './insert';
 import { dataURLToBlob, isPictureFile, scaledSize } from './upload';
 import { isUploadLink, replyData } from './uploading';
@@ -62,6 +63,28 @@ describe('video and audio upload', () => {
   });
 });
 
+describe('picture dialog', () => {
+  it.each([
+    ['https://e.org/a.png', true],
+    ['HTTP://e.org/a.png', true],
+    ['/editor-demo/zele/empty22.png', true],
+    ['a.png', true],
+    ['//cdn.e.org/a.png', true],
+    ['', false],
+    ['http://', false],
+    ['javascript:top.zelPwned=1', false],
+    [' JavaScript:top.zelPwned=1', false],
+    ['java\tscript:top.zelPwned=1', false],
+    ['data:image/svg+xml,<svg onload="top.zelPwned=1">', false],
+    ['data:image/png;base64,AA', false],
+    ['vbscript:x', false],
+    ['mailto:a@e.org', false],
+    ['file:///etc/passwd', false],
+  ])('takes the address %j: %s', (src, want) => {
+    expect(isPictureAddress(src)).toBe(want);
+  });
+});
+
 describe('upload replies', () => {
   it.each([
     ['{"data":{"link":"/a.jpg"}}', { link: '/a.jpg' }],
@@ -101,6 +124,25 @@ describe('insertion at the caret', () => {
     expect(emojiMarkup('horror')).toMatch(/ -352px -36px;">$/);
     expect(emojiMarkup('thumbup')).toMatch(/\) 0px -36px;">$/);
     expect(emojiMarkup('nosuch')).toBe(emojiMarkup('grinning'));
+  });
+
+  it.each([
+    [
+      'zele/zelEditorIcons-large-m.png',
+      'src="zele/empty22.png"',
+      'url(zele/zelEditorIcons-large-m.png) -352px -36px;',
+    ],
+    [
+      '/assets/scripts/zele/zelEditorIcons-large-m.png',
+      'src="/assets/scripts/zele/empty22.png"',
+      'url(/assets/scripts/zele/zelEditorIcons-large-m.png) -352px -36px;',
+    ],
+    ['../icons/sprite.png', 'src="../icons/empty22.png"', 'url(../icons/sprite.png) -352px -36px;'],
+    ['my icons/a (1).png', 'src="my icons/empty22.png"', 'url(&quot;my icons/a (1).png&quot;) -352px -36px;'],
+  ])('an emoji of the sprite %j takes the transparent picture from its folder', (iconsPath, src, bg) => {
+    const markup = emojiMarkup('horror', iconsPath);
+    expect(markup).toContain(src);
+    expect(markup).toContain(`background: ${bg}`);
   });
 
   it('replaces selected text by the cleaned markup and leaves the caret after it', () => {

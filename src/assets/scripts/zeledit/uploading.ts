@@ -5,7 +5,7 @@ import { type GvEl, makeEl } from './base';
 import { insertMarkup, pasteHtmlAtCaret } from './insert';
 import type { zelEditorInstance } from './instance';
 import { zelEditorAdvancedButton, type zelEditorPane } from './plugin';
-import { urlScheme } from './sanitize';
+import { isWebAddress } from './sanitize';
 
 /** The texts of an upload button. */
 export interface UploadTexts {
@@ -52,9 +52,7 @@ export function replyData(text: string): UploadData | undefined {
  * relative one. Anything else (a script address from a compromised endpoint) is refused.
  */
 export function isUploadLink(link: unknown): link is string {
-  if (typeof link !== 'string' || link.trim() === '') return false;
-  const scheme = urlScheme(link);
-  return scheme === null || scheme === 'http' || scheme === 'https';
+  return typeof link === 'string' && link.trim() !== '' && isWebAddress(link);
 }
 
 /** The base of the upload buttons; each names its texts, endpoint and what choosing a file does. */
@@ -83,6 +81,12 @@ export class zelFileUploadButton extends zelEditorAdvancedButton {
 
   /** Runs when a file is chosen. */
   chosen(): void {}
+
+  /** Without an address to send to, the button could only fail: it takes no place on the toolbar. */
+  override init(): void {
+    super.init();
+    if (!this.endpoint()) this.margin.setStyle({ display: 'none' });
+  }
 
   override addPane(): void {
     this.paneInstance = undefined;
@@ -137,10 +141,32 @@ export class zelFileUploadButton extends zelEditorAdvancedButton {
     return { instance, range: saved ? saved.cloneRange() : undefined, pane: this.pane };
   }
 
-  /** A failure of the upload: reported in its pane while that is open, else by the alert alone. */
+  /**
+   * True while the upload's pane is open and the user is still at it: the page's focus is in the
+   * pane, in the upload's instance, or nowhere in particular. Once the user works elsewhere (in
+   * another editor, in a field of the host page) the upload's result must not pull the focus back.
+   */
+  userAtPane(t: UploadTicket): boolean {
+    const pane = this.pane;
+    if (!pane || pane !== t.pane || !pane.isOpen()) return false;
+    const active = document.activeElement;
+    if (!active || active === document.body || pane.contain.contains(active)) return true;
+    return !!t.instance && t.instance.hasFocus();
+  }
+
+  /** Closes the upload's pane, if it is still open, without touching the page's focus or selection. */
+  closeQuietly(t: UploadTicket): void {
+    if (this.pane && this.pane === t.pane) this.closePane();
+  }
+
+  /** A failure of the upload: reported in its pane while the user is at it, else by the alert alone. */
   failed(t: UploadTicket, message?: string): void {
-    if (this.pane && this.pane === t.pane) this.onError(message);
-    else window.alert(message || this.texts.failed);
+    if (this.userAtPane(t)) {
+      this.onError(message);
+      return;
+    }
+    this.closeQuietly(t);
+    window.alert(message || this.texts.failed);
   }
 
   /**
@@ -170,8 +196,8 @@ export class zelFileUploadButton extends zelEditorAdvancedButton {
   /**
    * Puts the uploaded file's markup into the upload's own instance: at the place saved when its
    * pane opened while that still lies inside the instance, else at the instance's end. While the
-   * pane is open, it closes and the caret goes after the insertion; after it has closed, the user
-   * is working elsewhere, so the insertion leaves the page's selection alone.
+   * user is at the pane, it closes and the caret goes after the insertion; once the pane has
+   * closed or the user works elsewhere, the insertion leaves the page's focus and selection alone.
    */
   land(t: UploadTicket, markup: string): void {
     const instance = t.instance;
@@ -188,12 +214,13 @@ export class zelFileUploadButton extends zelEditorAdvancedButton {
       range.selectNodeContents(elm);
       range.collapse(false);
     }
-    if (this.pane && this.pane === t.pane) {
+    if (this.userAtPane(t)) {
       this.returnToText();
       const sel = instance.getSel();
       instance.selRng(range, sel);
       pasteHtmlAtCaret(markup, sel);
     } else {
+      this.closeQuietly(t);
       range = range.cloneRange();
       range.collapse(false);
       insertMarkup(range, markup);

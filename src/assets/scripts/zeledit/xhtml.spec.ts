@@ -27,6 +27,12 @@ describe('XHTML serialiser', () => {
     ['<font size="9">s</font>', 's'],
     ['<font size="1" style="color: red">s</font>', '<span style="font-size:xx-small;color:red">s</span>'],
     ['<a></a>', '<a></a>'],
+    // Only elements that never have content are written short: any other would take in what follows.
+    ['a<b></b>b c', 'a<strong></strong>b c'],
+    ['<span style="font-weight: bold;"></span>x', '<strong></strong>x'],
+    ['<div></div><p></p><u></u>x', '<div></div><p></p><u></u>x'],
+    ['<video controls="controls"></video>', '<video controls="controls"></video>'],
+    ['a<wbr>b<img src="p.png">', 'a<wbr />b<img src="p.png" />'],
     ['a<br class="x">b', 'a<br />b'],
     ['<hr>', '<hr />'],
     ['1 &lt; 2 &amp; "q"', '1 &lt; 2 &amp; "q"'],

@@ -1,12 +1,21 @@
 // The XHTML serialiser: with the editor option `xhtml`, reading an instance's content gives XHTML
 // text instead of the page's own markup. Presentational elements are renamed, bold and italic
-// styles become elements, font sizes become styles and empty elements are written short.
+// styles become elements, font sizes become styles and empty void elements are written short.
 import { closure, gvClass, memberDefaults } from './base';
 import type { PluginEntry, zelEditor } from './editor';
 import type { zelEditorInstance } from './instance';
 import { escapeMarkup } from './sanitize';
 
 const RENAMED: Record<string, string> = { b: 'strong', i: 'em', font: 'span' };
+
+/**
+ * The elements that never have content, the only ones written in the short form: a page reads
+ * any other "<x />" as an opening tag, and what follows it would land inside the element.
+ */
+const VOID = new Set([
+  ...['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param'],
+  ...['source', 'track', 'wbr'],
+]);
 
 /**
  * The declarations of a style text, each with the blanks around its name and value taken out,
@@ -106,7 +115,7 @@ export class zelXHTML extends gvClass {
     let txt = extras.map((e) => `<${e}>`).join('');
     const rendered = !!render && !(name === 'span' && !attrs);
     if (rendered) txt += `<${name}${name === 'br' ? '' : attrs}`;
-    if (!el.hasChildNodes() && !this.noShort.includes(name)) {
+    if (!el.hasChildNodes() && VOID.has(name) && !this.noShort.includes(name)) {
       if (rendered) txt += ' />';
     } else {
       if (rendered) txt += '>';
