@@ -116,9 +116,20 @@ export class QoAddrPage {
     this.inAddingAddr = false;
   }
 
+  /**
+   * The server keeps the contacts of a logged-in address: without an own address no request can
+   * succeed, so the user is told to make one first and nothing is sent.
+   */
+  private ownAddrOrAlert(): boolean {
+    if (this.uss.myAddr) return true;
+    this.uss.showAlert(this.t('NOADDRPLSADDIT'));
+    return false;
+  }
+
   /** Checks the form in order (the first failure is shown) and adds the contact. */
   async addNewFriendAddr(): Promise<void> {
     if (this.adding) return;
+    if (!this.ownAddrOrAlert()) return;
     if (this.friendAddr === undefined || this.friendAddr === null) {
       this.uss.showAlert(this.t('NOFRIENDADDR'));
       return;
@@ -153,8 +164,9 @@ export class QoAddrPage {
     this.friendAddr = res.text;
   }
 
-  /** Searches the service's users for the search text (an empty one too). */
+  /** Searches the service's users for the search text (an empty one too), with an own address. */
   async searchAddr(): Promise<void> {
+    if (!this.ownAddrOrAlert()) return;
     const reply = await fetchReply(
       this.uss,
       this.loadingCtrl,
