@@ -95,6 +95,23 @@ describe('QoRechargePage', () => {
     expect(s.loading.state).toEqual({ presented: 1, dismissed: 1 });
   });
 
+  it('the amount line shows 0 for an amount the rules refuse, whatever the field holds', async () => {
+    const s = setup({ '/pay/retrievePayConsts.do': CONSTS });
+    await s.page.pageLoaded();
+    const line = (typed: string | number) => {
+      s.page.myval = typed;
+      s.page.updateMsg();
+      return s.page.msg;
+    };
+    expect([-5, 1e21, '6', 5, '500'].map(line)).toEqual([
+      '= 0 Trace Code',
+      '= 0 Trace Code',
+      '= 0 Trace Code',
+      '= 50 Trace Code',
+      '= 5000 Trace Code',
+    ]);
+  });
+
   it('an amount that is not sold starts no payment and sends nothing', async () => {
     const s = setup({ '/pay/retrievePayConsts.do': CONSTS });
     await s.page.pageLoaded();
