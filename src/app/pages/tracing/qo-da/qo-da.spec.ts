@@ -73,7 +73,7 @@ describe('QoDaPage taking over the reply', () => {
   });
 
   it.each([
-    [-1, 'Item Serial No.'],
+    [-1, 'Item Serial No.: '],
     [2, 'Level2 Serial No.\u3000'],
   ])('labels the serial at level %d', (level, label) => {
     expect(makePage({ code: 0, level, isAdd: true }).page.serialLabel()).toBe(label);

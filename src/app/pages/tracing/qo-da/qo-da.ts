@@ -190,9 +190,12 @@ export class QoDaPage implements OnInit {
 
   // ---------------------------------------------------------------- header and form
 
-  /** The serial label: "Item Serial No." for a single item, the level's label for a multi-level code. */
+  /**
+   * The serial label: "Item Serial No." and a colon for a single item (the text carries none, as
+   * on the QR pages), the level's label, which ends in its own separator, for a multi-level code.
+   */
   serialLabel(): string {
-    if (this.level < 0) return this.tr('GOODSERIALNO');
+    if (this.level < 0) return this.tr('GOODSERIALNO') + ': ';
     return this.tr('GOOD2SERIALNO1') + String(this.level) + this.tr('GOOD2SERIALNO2');
   }
 
