@@ -14,6 +14,7 @@
 //   every open socket of the owner for each contact that came or went.
 import { CODE, RequestError, b64Arg, fail, ok } from '../lib/http.mjs';
 import { b64Strict } from '../lib/crypto.mjs';
+import { lengthRefusal } from '../lib/text-rules.mjs';
 import { chatHub } from './chat.mjs';
 
 function newBook() {
@@ -109,7 +110,13 @@ export function register(router, ctx) {
         if (!(err instanceof RequestError)) throw err;
         return fail(CODE.BAD_REQUEST, err.message);
       }
-      if (putContact(addressBook(ctx.state, rq.pk), contact)) {
+      const { maxAliasChars, maxContacts } = ctx.settings;
+      const refused = lengthRefusal('The alias', contact.alias, maxAliasChars);
+      if (refused) return fail(CODE.BAD_REQUEST, refused);
+      const book = addressBook(ctx.state, rq.pk);
+      if (!book.friends.has(contact.pk) && book.friends.size >= maxContacts)
+        return fail(CODE.BAD_REQUEST, `An address book holds at most ${maxContacts} contacts.`);
+      if (putContact(book, contact)) {
         hub.notify(rq.pk, contact, true, { exceptSession: rq.session.id });
       }
       return ok();
