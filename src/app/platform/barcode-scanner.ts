@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import { NotAvailableError } from './not-available';
 import { loadQrDecoder } from './qr-decoder';
 
 export interface ScanOptions {
@@ -54,7 +55,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
   async scan(options: ScanOptions = {}): Promise<ScanResult> {
     const media = this.doc.defaultView?.navigator.mediaDevices;
-    if (!media?.getUserMedia) throw new Error('No camera is available.');
+    if (!media?.getUserMedia) throw new NotAvailableError('CAMERANOTAVAILABLE', 'No camera is available.');
     const readFrame = await this.frameReader(options.formats);
     let facing: 'environment' | 'user' = 'environment';
     let stream = await media.getUserMedia({ video: { facingMode: facing }, audio: false });

@@ -25,6 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavRegistry } from '../../../nav-registry';
 import { hostNav } from '../../../page-nav';
 import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
+import { failureText } from '../../../services/error-text';
 import { replyObjects } from '../../../services/server-reply';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../../items/confirm-alert';
@@ -43,13 +44,6 @@ export interface UserSearchEntry {
 /** The hits of a search reply: its `addrs` entries that are objects, in reply order. */
 export function searchHits(addrs: unknown): UserSearchEntry[] {
   return replyObjects<UserSearchEntry>(addrs);
-}
-
-/** The failure text of a clipboard that refused. */
-function failureText(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as Error).message === 'string')
-    return (err as Error).message;
-  return String(err);
 }
 
 /**
@@ -197,7 +191,7 @@ export class QoAddrPage {
     try {
       await this.clipboard.copy(this.uss.prefixBase64Addr + pk);
     } catch (err) {
-      this.uss.showAlert(this.t('ERROR') + failureText(err));
+      this.uss.showAlert(this.t('ERROR') + failureText(err, (k) => this.t(k)));
       return;
     }
     this.presentToast("'" + alias + "'" + this.t('COPYTOCLIPOK'));
