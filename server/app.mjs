@@ -14,11 +14,11 @@ import { defaultSettings, mergeSettings } from './lib/settings.mjs';
 import { makeCertificate } from './lib/tls.mjs';
 import { CODE, RequestError, fail, json, notLogin, readJson, send, text } from './lib/http.mjs';
 import { ensureSession, sessionFromRequest } from './lib/sessions.mjs';
-import { cutText } from './lib/text-rules.mjs';
 import { BUILTIN_MODULES } from './routes/index.mjs';
 import { serveStatic } from './routes/static.mjs';
 
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
+const MAX_LOGGED_REQUESTS = 2000;
 
 /** Paths of the main server's API: never answered with the app's index.html. */
 export function isApiPath(pathname) {
@@ -157,28 +157,23 @@ function makeRequestContext(ctx, req, res) {
   return rq;
 }
 
-/**
- * Keeps the request in the log of the last requests. Path and query are kept up to a bounded
- * prefix each, so that the log holds a bounded size whatever the requests carry.
- */
 function logRequest(ctx, rq, route) {
-  const { state, settings } = ctx;
+  const { state } = ctx;
   state.seq.event += 1;
   const redact = route && route.opts.redact;
-  const pathname = cutText(rq.pathname, settings.maxLoggedPathChars);
   const entry = {
     seq: state.seq.event,
     time: Date.now(),
     method: rq.method,
-    pathname,
-    url: redact ? pathname : pathname + cutText(rq.search, settings.maxLoggedQueryChars),
+    pathname: rq.pathname,
+    url: redact ? rq.pathname : rq.pathname + rq.search,
     pk: rq.pk,
     status: 0,
     overridden: false,
   };
   state.requests.push(entry);
-  if (state.requests.length > settings.maxLoggedRequests)
-    state.requests.splice(0, state.requests.length - settings.maxLoggedRequests);
+  if (state.requests.length > MAX_LOGGED_REQUESTS)
+    state.requests.splice(0, state.requests.length - MAX_LOGGED_REQUESTS);
   rq.res.on('finish', () => {
     entry.status = rq.res.statusCode;
   });

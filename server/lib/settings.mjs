@@ -66,46 +66,6 @@ export function defaultSettings() {
     maxPendingWebLogins: 1000,
     maxPendingChatReceivers: 1000,
     maxPendingChatBytes: 16 * 1024 * 1024,
-    // The request log: the last requests, each with at most this many characters of its path and
-    // of its query (a longer one is cut, the cut marked with "…").
-    maxLoggedRequests: 2000,
-    maxLoggedPathChars: 1024,
-    maxLoggedQueryChars: 4096,
-    // The editor demo's uploads, which need no login: the largest file of one request (above the
-    // editor's own limit of 10,000,000 bytes for video and audio), the bytes held for one session
-    // and for all sessions together (a new upload pushes out the oldest ones), and the records of
-    // what the two addresses received.
-    maxEditorUploadBytes: 12 * 1000 * 1000,
-    maxEditorUploadBytesPerSession: 40 * 1000 * 1000,
-    maxEditorUploadBytesTotal: 120 * 1000 * 1000,
-    maxEditorUploadRecords: 200,
-    // The contact form: longest name and e-mail address (the page limits only the message, to
-    // 512 characters), and the messages kept (the oldest go first).
-    maxContactNameChars: 255,
-    maxContactEmailChars: 254,
-    maxContactMessageChars: 512,
-    maxContactMessages: 1000,
-    // What one logged-in account may keep: names of item tags and contact tags, aliases of
-    // contacts, and the counts of item tags, contact tags, contacts and additional-info entries.
-    maxTagNameChars: 64,
-    maxItemTags: 200,
-    maxContactTags: 200,
-    maxAliasChars: 255,
-    maxContacts: 2000,
-    maxProfileEntries: 50,
-    // Verification mails kept (each account's newest ones; older links stop working), for one
-    // account and for all accounts together.
-    maxVerifyMailsPerAccount: 5,
-    maxVerifyMails: 1000,
-    // Alipay orders kept: the unpaid orders of one account (a new one drops the account's oldest
-    // unpaid one) and all orders together (the oldest go first, paid or not).
-    maxUnpaidAliOrdersPerAccount: 10,
-    maxAliOrders: 10000,
-    // Item strings of QR codes: at most this many characters, and at most this many once
-    // URI-encoded into the trace URL, so that the URL fits a QR code of the highest error
-    // correction on any host name (a host of 253 characters leaves room for 950).
-    maxItemStringChars: 300,
-    maxItemStringEncodedChars: 900,
     // Further host names the certificate covers and the server answers under (without port).
     hostnames: [],
   };

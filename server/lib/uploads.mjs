@@ -79,12 +79,11 @@ export function findUploadByHash(state, hash) {
 /**
  * Stores a file and gives its record {link, hash, ftype, size, name, owner, dsrc, isgps, lat, lng, time}.
  * The link is "/upload/dafiles/vokda-<digits>-<name>" ("vokda-gps-..." for a file sent with the
- * phone's position), the name URI-encoded. With `byHash` false the file is left out of the
- * look-up by hash ("/da/checkDaFile.do"), so that no trace record comes to rely on it.
+ * phone's position), the name URI-encoded.
  */
 export function addUpload(
   state,
-  { bytes, name, type, owner, dsrc = '', isgps = false, lat = null, lng = null, time, byHash = true },
+  { bytes, name, type, owner, dsrc = '', isgps = false, lat = null, lng = null, time },
 ) {
   const clean = cleanFileName(name);
   const now = time ?? Date.now();
@@ -107,15 +106,6 @@ export function addUpload(
   };
   const key = linkKey(link);
   state.uploads.set(key, rec);
-  if (byHash && !state.uploadsByHash.has(rec.hash)) state.uploadsByHash.set(rec.hash, key);
+  if (!state.uploadsByHash.has(rec.hash)) state.uploadsByHash.set(rec.hash, key);
   return rec;
-}
-
-/** Drops a stored file: its link answers 404 from then on. */
-export function dropUpload(state, link) {
-  const key = linkKey(link);
-  const rec = state.uploads.get(key);
-  if (!rec) return;
-  state.uploads.delete(key);
-  if (state.uploadsByHash.get(rec.hash) === key) state.uploadsByHash.delete(rec.hash);
 }

@@ -8,7 +8,6 @@
 // contacts of the book are left out of a saved tag.
 import { CODE, fail, ok } from '../lib/http.mjs';
 import { b64Strict } from '../lib/crypto.mjs';
-import { lengthRefusal } from '../lib/text-rules.mjs';
 import { addressBook } from './contacts.mjs';
 
 const TAG_KEYS = ['tag', 'oritag', 'friends'];
@@ -72,15 +71,10 @@ export function register(router, ctx) {
       if (text == null) return fail(CODE.BAD_REQUEST, 'Missing argument: tagjson');
       const save = parseTagSave(text);
       if (save.refused) return fail(CODE.BAD_REQUEST, save.refused);
-      const { maxTagNameChars, maxContactTags } = ctx.settings;
-      const refused = lengthRefusal('The tag name', save.tag, maxTagNameChars);
-      if (refused) return fail(CODE.BAD_REQUEST, refused);
       const book = addressBook(ctx.state, rq.pk);
       const renamed = save.oritag !== '' && save.oritag !== save.tag;
       if ((save.oritag === '' || renamed) && book.tags.has(save.tag))
         return fail(CODE.BAD_REQUEST, 'This tag is already existing.');
-      if (!book.tags.has(save.oritag) && book.tags.size >= maxContactTags)
-        return fail(CODE.BAD_REQUEST, `An address book has at most ${maxContactTags} tags.`);
       if (renamed) book.tags.delete(save.oritag);
       book.tags.set(save.tag, new Set(save.members.filter((pk) => book.friends.has(pk))));
       return ok();

@@ -14,7 +14,6 @@
 //   every open socket of the owner for each contact that came or went.
 import { CODE, RequestError, b64Arg, fail, ok } from '../lib/http.mjs';
 import { b64Strict } from '../lib/crypto.mjs';
-import { lengthRefusal } from '../lib/text-rules.mjs';
 import { chatHub } from './chat.mjs';
 
 function newBook() {
@@ -110,13 +109,7 @@ export function register(router, ctx) {
         if (!(err instanceof RequestError)) throw err;
         return fail(CODE.BAD_REQUEST, err.message);
       }
-      const { maxAliasChars, maxContacts } = ctx.settings;
-      const refused = lengthRefusal('The alias', contact.alias, maxAliasChars);
-      if (refused) return fail(CODE.BAD_REQUEST, refused);
-      const book = addressBook(ctx.state, rq.pk);
-      if (!book.friends.has(contact.pk) && book.friends.size >= maxContacts)
-        return fail(CODE.BAD_REQUEST, `An address book holds at most ${maxContacts} contacts.`);
-      if (putContact(book, contact)) {
+      if (putContact(addressBook(ctx.state, rq.pk), contact)) {
         hub.notify(rq.pk, contact, true, { exceptSession: rq.session.id });
       }
       return ok();

@@ -1,11 +1,9 @@
 // "/usr/updateOwnUsr.do?field=<name>&val=<text>": one basic field of the logged-in account's
 // profile: "displayname" (the alias the app gives a new address), "realname", "email" or
 // "mobile". An empty text clears it; a new e-mail address is not verified. "NotLogin" without a
-// session. No field takes control characters (the display name is shown to other users), and an
-// e-mail address or a mobile number must have the form of one, as mails and messages go to them.
+// session.
 import { CODE, fail, ok } from '../lib/http.mjs';
 import { ensureAccount } from '../lib/accounts.mjs';
-import { charCount, hasControlChars, isEmailAddress, isPhoneNumber } from '../lib/text-rules.mjs';
 import { profileOf, withoutVerified } from './profile.mjs';
 
 const FIELDS = ['displayname', 'realname', 'email', 'mobile'];
@@ -20,12 +18,7 @@ export function register(router, ctx) {
       if (field == null) return fail(CODE.BAD_REQUEST, 'Missing argument: field');
       if (val == null) return fail(CODE.BAD_REQUEST, 'Missing argument: val');
       if (!FIELDS.includes(field)) return fail(CODE.BAD_REQUEST, `Unknown field: ${field}`);
-      if (charCount(val) > MAX_VALUE) return fail(CODE.BAD_REQUEST, 'The value is too long.');
-      if (hasControlChars(val)) return fail(CODE.BAD_REQUEST, 'The value holds control characters.');
-      if (field === 'email' && val !== '' && !isEmailAddress(val))
-        return fail(CODE.BAD_REQUEST, 'This is not an e-mail address.');
-      if (field === 'mobile' && val !== '' && !isPhoneNumber(val))
-        return fail(CODE.BAD_REQUEST, 'This is not a phone number.');
+      if ([...val].length > MAX_VALUE) return fail(CODE.BAD_REQUEST, 'The value is too long.');
       if (field === 'displayname') {
         ensureAccount(ctx.state, ctx.settings, rq.pk).name = val;
         return ok();

@@ -9,18 +9,11 @@
 // stores the file among the uploads (served under "/upload/") and answers
 // {"data":{"link":...}}, or {"data":{"error":...}} when it cannot take the upload. What they
 // received is recorded in the state section "editorUploads".
-//
-// The addresses need no login, so what they hold is bounded: a request larger than
-// `maxEditorUploadBytes` is refused, and the files are held per session (the request's session,
-// made when it has none) up to `maxEditorUploadBytesPerSession`, and for all sessions together up
-// to `maxEditorUploadBytesTotal`; a new file pushes out the oldest ones (of its session first),
-// whose links then answer 404. The records of what was received keep the last
-// `maxEditorUploadRecords`.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { json, raw } from '../lib/http.mjs';
-import { addUpload, dropUpload } from '../lib/uploads.mjs';
+import { addUpload } from '../lib/uploads.mjs';
 import { MIME, serveStatic } from './static.mjs';
 import { readUpload } from './upload.mjs';
 
@@ -31,10 +24,8 @@ const PICTURES = `${BASE}zele/`;
 
 export const IMAGE_UPLOAD = `${BASE}uploadImage.do`;
 export const MEDIA_UPLOAD = '/uploadVideoZeleFile.do';
-/** What a multipart body may carry beside its file (boundaries, part headers, small fields). */
-const FORM_OVERHEAD_BYTES = 64 * 1024;
-/** What a held file counts beside its bytes: its record, name and link. */
-const heldSize = (rec) => rec.size + rec.name.length + rec.link.length + 512;
+/** Above the editor's own limit for video and audio (10,000,000 bytes), so that it is the editor's to keep. */
+export const MAX_UPLOAD_BYTES = 12 * 1000 * 1000;
 
 /** {format, width, height} of a PNG, GIF or JPEG file, read from its header; null for other files. */
 export function pictureSize(b) {
@@ -68,16 +59,7 @@ function answerError(error) {
 }
 
 export function register(router, ctx) {
-  ctx.addStateSection('editorUploads', {
-    // `held`: the stored files, oldest first, each {link, size, session}; `heldBytes` their sum.
-    init: () => ({ received: [], holding: false, held: [], heldBytes: 0 }),
-    dump: (s) => ({
-      received: s.received,
-      holding: s.holding,
-      held: s.held.map(({ link, size }) => ({ link, size })),
-      heldBytes: s.heldBytes,
-    }),
-  });
+  ctx.addStateSection('editorUploads', { init: () => ({ received: [], holding: false }) });
   // Replies held back by a test until it releases them (a reply that comes late).
   let waiting = [];
   const releaseAll = () => {
@@ -100,61 +82,13 @@ export function register(router, ctx) {
     serveStatic(ctx, { ...rq, pathname: `/assets/scripts/zele/${rq.pathname.slice(PICTURES.length)}` }),
   );
 
-  function dropHeld(uploads, i) {
-    const [gone] = uploads.held.splice(i, 1);
-    uploads.heldBytes -= gone.size;
-    dropUpload(ctx.state, gone.link);
-  }
-
-  /** Keeps a stored file within the caps of its session and of all sessions, oldest out first. */
-  function hold(uploads, session, rec) {
-    const { maxEditorUploadBytesPerSession: perSession, maxEditorUploadBytesTotal: total } = ctx.settings;
-    const size = heldSize(rec);
-    let mine = 0;
-    for (const h of uploads.held) if (h.session === session) mine += h.size;
-    for (let i = 0; i < uploads.held.length && mine + size > perSession; ) {
-      const h = uploads.held[i];
-      if (h.session !== session) {
-        i++;
-        continue;
-      }
-      mine -= h.size;
-      dropHeld(uploads, i);
-    }
-    while (uploads.held.length > 0 && uploads.heldBytes + size > total) dropHeld(uploads, 0);
-    uploads.held.push({ link: rec.link, size, session });
-    uploads.heldBytes += size;
-  }
-
-  function keepRecord(uploads, record) {
-    uploads.received.push(record);
-    const extra = uploads.received.length - ctx.settings.maxEditorUploadRecords;
-    if (extra > 0) uploads.received.splice(0, extra);
-  }
-
   /** One upload address: `part` is the name of the file part it takes, `check` refuses a file. */
   function uploadAddress(address, part, check) {
     router.post(address, async (rq) => {
       const uploads = ctx.state.editorUploads;
-      const maxBytes = ctx.settings.maxEditorUploadBytes;
-      const tooLarge = `The file is larger than ${maxBytes} bytes.`;
-      // A body announced larger than any file taken is refused before it is read.
-      if (Number(rq.req.headers['content-length']) > maxBytes + FORM_OVERHEAD_BYTES) {
-        keepRecord(uploads, {
-          address,
-          parts: [],
-          fileName: null,
-          contentType: null,
-          size: 0,
-          picture: null,
-          link: null,
-          error: tooLarge,
-        });
-        return answerError(tooLarge);
-      }
       let parsed;
       try {
-        parsed = await readUpload(rq.req, maxBytes, part);
+        parsed = await readUpload(rq.req, MAX_UPLOAD_BYTES, part);
       } catch {
         return answerError('The upload is not multipart form data.');
       }
@@ -169,20 +103,17 @@ export function register(router, ctx) {
         link: null,
         error: null,
       };
-      keepRecord(uploads, record);
+      uploads.received.push(record);
       if (!file || !file.bytes) record.error = `No file part "${part}" in the upload.`;
-      else if (file.truncated) record.error = tooLarge;
+      else if (file.truncated) record.error = `The file is larger than ${MAX_UPLOAD_BYTES} bytes.`;
       else record.error = check(record);
       if (!record.error) {
-        const rec = addUpload(ctx.state, {
+        record.link = addUpload(ctx.state, {
           bytes: file.bytes,
           name: file.name,
           type: file.type,
           owner: null,
-          byHash: false,
-        });
-        hold(uploads, rq.ensureSession(), rec);
-        record.link = rec.link;
+        }).link;
       }
       if (uploads.holding) await new Promise((go) => waiting.push(go));
       return record.error ? answerError(record.error) : json({ data: { link: record.link } });

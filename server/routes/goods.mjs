@@ -32,7 +32,6 @@ import { addRegistration } from '../lib/qr-registrations.mjs';
 import { grantCode } from '../lib/auth-codes.mjs';
 import { demoKey, seedItem } from '../lib/seed.mjs';
 import { suffixChars } from '../lib/items.mjs';
-import { lengthRefusal } from '../lib/text-rules.mjs';
 import { TYPES } from '../lib/transaction.mjs';
 
 /** A well-formed request the server turns down with `code`. */
@@ -94,16 +93,12 @@ export function parseTagChange(text) {
   };
 }
 
-function applyTagChange(state, settings, owner, change) {
+function applyTagChange(state, owner, change) {
   const tags = itemTagsOf(state, owner);
-  const refused = lengthRefusal('The tag name', change.tag, settings.maxTagNameChars);
-  if (refused) return fail(CODE.BAD_REQUEST, refused);
   let members;
   if (change.isnew) {
     if (change.oldtag !== '') return fail(CODE.BAD_REQUEST, 'A new tag has no old name.');
     if (tags.has(change.tag)) return fail(CODE.BAD_REQUEST, 'This tag is already existing.');
-    if (tags.size >= settings.maxItemTags)
-      return fail(CODE.BAD_REQUEST, `An account has at most ${settings.maxItemTags} item tags.`);
     members = new Set();
   } else {
     members = tags.get(change.oldtag);
@@ -261,7 +256,7 @@ export function register(router, ctx) {
         if (err instanceof Refusal) return fail(err.code, err.message);
         throw err;
       }
-      return applyTagChange(state, ctx.settings, rq.pk, change);
+      return applyTagChange(state, rq.pk, change);
     },
     login,
   );

@@ -1,40 +1,34 @@
 // The contact form and the outside pages the information pages and the general scanner open.
 //
 //   GET "/contact.do?contactNameField=&contactEmailField=&contactMessageTextarea="
-//       -> {code 0, msg: <thanks>}; a missing or empty field, or one longer than its limit (name
-//          255, e-mail address 254, message 512 characters: settings `maxContact...Chars`),
+//       -> {code 0, msg: <thanks>}; a missing or empty field, or a message over 512 characters,
 //          -> {code 2, msg}. No session is needed (the help centre is open to users without an
 //          address). Each accepted message is recorded in the state's "contactMessages" section,
-//          with the key of the logged-in session (or null); the last `maxContactMessages` are kept.
+//          with the key of the logged-in session (or null).
 //   GET "/lookup/<text>"   a stand-in product-code lookup site: plain text naming the code.
 //   GET "/site/"           a stand-in of the maker's web site: plain text.
 //   GET "/player/<n>"      a stand-in video player page for the help centre: plain text.
 // Settings left "" (productLookupUrl, makerSiteUrl, makerSiteLabel, helpVideos) are pointed at
 // these stand-in pages once the server listens, so "/local-settings.json" hands them to the app.
 import { CODE, fail, text } from '../lib/http.mjs';
-import { lengthRefusal } from '../lib/text-rules.mjs';
 
-/** The form's fields, each with what its refusal calls it and the setting of its longest text. */
-const CONTACT_FIELDS = [
-  ['contactNameField', 'The name', 'maxContactNameChars'],
-  ['contactEmailField', 'The e-mail address', 'maxContactEmailChars'],
-  ['contactMessageTextarea', 'The message', 'maxContactMessageChars'],
-];
+export const CONTACT_FIELDS = ['contactNameField', 'contactEmailField', 'contactMessageTextarea'];
+export const MAX_MESSAGE_CHARS = 512;
 export const CONTACT_THANKS = 'Thank you for your message. We will get back to you as soon as possible.';
+const MAX_RECORDS = 1000;
 
 export function register(router, ctx) {
   ctx.addStateSection('contactMessages', { init: () => [] });
 
   router.get('/contact.do', (rq) => {
     const values = {};
-    for (const [k] of CONTACT_FIELDS) {
+    for (const k of CONTACT_FIELDS) {
       const v = rq.query.get(k);
       if (v == null || v === '') return fail(CODE.BAD_REQUEST, `Missing argument: ${k}`);
       values[k] = v;
     }
-    for (const [k, what, limit] of CONTACT_FIELDS) {
-      const refused = lengthRefusal(what, values[k], ctx.settings[limit]);
-      if (refused) return fail(CODE.BAD_REQUEST, refused);
+    if (values.contactMessageTextarea.length > MAX_MESSAGE_CHARS) {
+      return fail(CODE.BAD_REQUEST, `The message is longer than ${MAX_MESSAGE_CHARS} characters.`);
     }
     const list = ctx.state.contactMessages;
     list.push({
@@ -44,8 +38,7 @@ export function register(router, ctx) {
       pk: rq.pk,
       time: Date.now(),
     });
-    const extra = list.length - ctx.settings.maxContactMessages;
-    if (extra > 0) list.splice(0, extra);
+    if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
     return { code: CODE.OK, msg: CONTACT_THANKS };
   });
 

@@ -76,28 +76,6 @@ export function register(router, ctx) {
     return ok({ credits: acc.credits, uploadcap: acc.uploadcap });
   }
 
-  /** Drops an order, with the record of its application: a dropped order can no longer be applied. */
-  function dropAliOrder(outTradeNo) {
-    pay().aliOrders.delete(outTradeNo);
-    pay().applied.delete('ali:' + outTradeNo);
-  }
-
-  /**
-   * Keeps a new order. An account keeps its newest `maxUnpaidAliOrdersPerAccount` unpaid orders,
-   * and the server its newest `maxAliOrders` orders (Map order is the order they were made in).
-   */
-  function keepAliOrder(outTradeNo, order) {
-    const orders = pay().aliOrders;
-    const { maxUnpaidAliOrdersPerAccount: perAccount, maxAliOrders: total } = ctx.settings;
-    const unpaid = [...orders].filter(([, o]) => o.pk === order.pk && !o.tradeNo).map(([no]) => no);
-    for (const no of unpaid.slice(0, Math.max(0, unpaid.length + 1 - perAccount))) dropAliOrder(no);
-    for (const no of orders.keys()) {
-      if (orders.size < total) break;
-      dropAliOrder(no);
-    }
-    orders.set(outTradeNo, order);
-  }
-
   router.get('/pay/retrievePayConsts.do', () => ok({ ...pay().consts }));
 
   router.get(
@@ -108,7 +86,7 @@ export function register(router, ctx) {
       if (!FIELDS.includes(fieldname)) return fail(CODE.BAD_REQUEST, 'Bad argument: fieldname');
       if (amount === null) return fail(CODE.BAD_REQUEST, 'Bad argument: totalRmb');
       const outTradeNo = 'ORV' + crypto.randomBytes(8).toString('hex');
-      keepAliOrder(outTradeNo, { pk: rq.pk, amount, fieldname });
+      pay().aliOrders.set(outTradeNo, { pk: rq.pk, amount, fieldname });
       const biz = JSON.stringify({
         out_trade_no: outTradeNo,
         total_amount: amount.toFixed(2),

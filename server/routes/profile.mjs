@@ -5,7 +5,6 @@
 import crypto from 'node:crypto';
 import { CODE, fail, ok } from '../lib/http.mjs';
 import { ensureAccount } from '../lib/accounts.mjs';
-import { charCount, hasControlChars, isEmailAddress } from '../lib/text-rules.mjs';
 
 /** Longest title and content of an entry, and longest access setting. */
 const MAX_TITLE = 50;
@@ -28,24 +27,6 @@ export function withoutVerified(vcode, field) {
   const i = names.indexOf(field);
   if (i >= 0) names.splice(i, 1);
   return names.map((n) => n + ';').join('');
-}
-
-/**
- * Keeps a verification mail: each account keeps its newest `maxVerifyMailsPerAccount`, all
- * accounts together the newest `maxVerifyMails`; the links of the mails dropped stop working.
- */
-function keepVerifyMail(ctx, mail) {
-  const mails = ctx.state.profiles.verifyMails;
-  const { maxVerifyMailsPerAccount: perAccount, maxVerifyMails: total } = ctx.settings;
-  mails.push(mail);
-  let own = mails.filter((m) => m.pk === mail.pk).length;
-  for (let i = 0; i < mails.length && own > perAccount; ) {
-    if (mails[i].pk === mail.pk) {
-      mails.splice(i, 1);
-      own--;
-    } else i++;
-  }
-  if (mails.length > total) mails.splice(0, mails.length - total);
 }
 
 export function register(router, ctx) {
@@ -92,20 +73,13 @@ export function register(router, ctx) {
       if (key == null) return fail(CODE.BAD_REQUEST, 'Missing argument: key');
       if (val == null) return fail(CODE.BAD_REQUEST, 'Missing argument: val');
       if (ac == null || !ACCESS.test(ac)) return fail(CODE.BAD_REQUEST, 'Bad argument: ac');
-      if (charCount(key) > MAX_TITLE) return fail(CODE.BAD_REQUEST, 'The title is too long.');
-      if (charCount(val) > MAX_CONTENT) return fail(CODE.BAD_REQUEST, 'The content is too long.');
-      // The title is one line; the content, typed in a text area, may hold line breaks.
-      if (hasControlChars(key)) return fail(CODE.BAD_REQUEST, 'The title holds control characters.');
-      if (hasControlChars(val, { multiLine: true }))
-        return fail(CODE.BAD_REQUEST, 'The content holds control characters.');
+      if ([...key].length > MAX_TITLE) return fail(CODE.BAD_REQUEST, 'The title is too long.');
+      if ([...val].length > MAX_CONTENT) return fail(CODE.BAD_REQUEST, 'The content is too long.');
       const list = profileOf(ctx.state, rq.pk).addinfos;
       const entry = list.find((e) => e.key === key);
       if (q.get('add') === 'true') {
         if (key === '' && val === '') return fail(CODE.BAD_REQUEST, 'Title and content are empty.');
         if (entry) return fail(CODE.BAD_REQUEST, 'An entry with this title exists.');
-        const max = ctx.settings.maxProfileEntries;
-        if (list.length >= max)
-          return fail(CODE.BAD_REQUEST, `A profile holds at most ${max} additional entries.`);
         list.push({ key, val, ac });
         return ok();
       }
@@ -136,10 +110,8 @@ export function register(router, ctx) {
     (rq) => {
       const p = profileOf(ctx.state, rq.pk);
       if (!p.email) return fail(CODE.BAD_REQUEST, 'No e-mail address is set.');
-      if (!isEmailAddress(p.email))
-        return fail(CODE.BAD_REQUEST, 'The e-mail address set is not one a mail can be sent to.');
       const token = crypto.randomBytes(16).toString('hex');
-      keepVerifyMail(ctx, { pk: rq.pk, email: p.email, token, at: Date.now() });
+      ctx.state.profiles.verifyMails.push({ pk: rq.pk, email: p.email, token, at: Date.now() });
       return ok();
     },
     login,

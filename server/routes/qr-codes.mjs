@@ -13,6 +13,7 @@ import {
 } from '../lib/qr-registrations.mjs';
 
 const LOST_PREFIX = 'lostqr-';
+const MAX_ITEM_STRING = 300;
 const MAX_LABEL = 100;
 const MAX_CONTACT = 256;
 const MAX_NOTES = 255;
@@ -28,16 +29,11 @@ function textArg(query, name, max) {
   return v.length > max ? null : v;
 }
 
-/**
- * The item string of a registration or picture request, or a refusal. Its trace URL must fit a QR
- * code: the limit counts the URI-encoded form too, where a character outside ASCII takes up to 9.
- */
-function itemArg(settings, query) {
+/** The item string of a registration or picture request, or a refusal. */
+function itemArg(query) {
   const dsrc = query.get('dsrc');
   if (!dsrc) return { refusal: fail(CODE.BAD_REQUEST, 'Missing argument: dsrc') };
-  if (dsrc.length > settings.maxItemStringChars) return { refusal: fail(CODE.BAD_REQUEST, 'dsrc is too long.') };
-  if (encodeURIComponent(dsrc).length > settings.maxItemStringEncodedChars)
-    return { refusal: fail(CODE.BAD_REQUEST, 'dsrc is too long for a QR code.') };
+  if (dsrc.length > MAX_ITEM_STRING) return { refusal: fail(CODE.BAD_REQUEST, 'dsrc is too long.') };
   return { dsrc };
 }
 
@@ -52,22 +48,15 @@ function keepRegistration(ctx, pk, record) {
   return ok({ credits: acc.credits });
 }
 
-function picture(ctx, rq, headers) {
-  const { dsrc, refusal } = itemArg(ctx.settings, rq.query);
+function picture(rq, headers) {
+  const { dsrc, refusal } = itemArg(rq.query);
   if (refusal) return refusal;
   const logo = rq.query.get('logo');
   if (logo !== null && logo !== 'true' && logo !== 'false')
     return fail(CODE.BAD_REQUEST, 'logo must be true or false.');
   const label = textArg(rq.query, 'label', MAX_LABEL);
   if (label === null) return fail(CODE.BAD_REQUEST, 'label is too long.');
-  let png;
-  try {
-    png = qrPicturePng(traceUrl(rq.base, dsrc), { logo: logo === 'true', label: label.trim() });
-  } catch (err) {
-    // Whatever the picture maker refuses is the request's fault: answered, not a server error.
-    ctx.log('QR picture refused:', err instanceof Error ? err.message : String(err));
-    return fail(CODE.BAD_REQUEST, 'No QR code can be drawn for this item string.');
-  }
+  const png = qrPicturePng(traceUrl(rq.base, dsrc), { logo: logo === 'true', label: label.trim() });
   return raw(png, { type: 'image/png', headers });
 }
 
@@ -77,7 +66,7 @@ export function register(router, ctx) {
   router.get(
     '/usr/produceTQR.do',
     (rq) => {
-      const { dsrc, refusal } = itemArg(ctx.settings, rq.query);
+      const { dsrc, refusal } = itemArg(rq.query);
       if (refusal) return refusal;
       const logo = rq.query.get('logo');
       if (logo !== 'true' && logo !== 'false') return fail(CODE.BAD_REQUEST, 'logo must be true or false.');
@@ -91,7 +80,7 @@ export function register(router, ctx) {
   router.get(
     '/usr/produceLQR.do',
     (rq) => {
-      const { dsrc, refusal } = itemArg(ctx.settings, rq.query);
+      const { dsrc, refusal } = itemArg(rq.query);
       if (refusal) return refusal;
       if (!dsrc.startsWith(LOST_PREFIX))
         return fail(CODE.BAD_REQUEST, 'A lost-and-found code begins with "lostqr-".');
@@ -109,7 +98,7 @@ export function register(router, ctx) {
   router.get(
     '/da/getDaDA.do',
     (rq) => {
-      const { dsrc, refusal } = itemArg(ctx.settings, rq.query);
+      const { dsrc, refusal } = itemArg(rq.query);
       if (refusal) return refusal;
       const pk = b64Arg(rq.query, 'pk');
       if (pk && rq.pk !== pk) return fail(CODE.NOT_LOGIN, HTML_NOT_LOGIN);
@@ -123,6 +112,6 @@ export function register(router, ctx) {
 
   // The picture is public: it is loaded without credentials, and the ".png" may be read across
   // origins (the app copies its pixels through a canvas).
-  router.get('/da/qrpng.png', (rq) => picture(ctx, rq, { 'Access-Control-Allow-Origin': '*' }));
-  router.get('/da/qrpng.do', (rq) => picture(ctx, rq, {}));
+  router.get('/da/qrpng.png', (rq) => picture(rq, { 'Access-Control-Allow-Origin': '*' }));
+  router.get('/da/qrpng.do', (rq) => picture(rq, {}));
 }
