@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 
 import { NotAvailableError } from './not-available';
 import { loadQrDecoder } from './qr-decoder';
@@ -27,6 +28,24 @@ export interface BarcodeScanner {
 }
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER');
 
+/** The texts of the scanner layer's buttons, in the user's language. */
+export interface ScannerLabels {
+  cancel: string;
+  flip: string;
+  torch: string;
+}
+
+/**
+ * The priority of the open scanner layer's back-button handler: above every handler of the app
+ * (the root's back action, overlays), so that the back action closes the scanner and nothing else.
+ */
+export const SCANNER_BACK_PRIORITY = 10000;
+
+/** The back-button event that Ionic sends on the document; handlers register with a priority. */
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void };
+}
+
 /** Reads one camera frame: the code it shows, or null. */
 type FrameReader = (
   img: ImageData,
@@ -38,7 +57,10 @@ type FrameReader = (
  * request loads the multi-format reader on its first use.
  */
 export class WebBarcodeScanner implements BarcodeScanner {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly labels: () => ScannerLabels = () => ({ cancel: 'Cancel', flip: 'Flip', torch: 'Torch' }),
+  ) {}
 
   private async frameReader(formats: string | undefined): Promise<FrameReader> {
     if (formats === 'QR_CODE') {
@@ -73,17 +95,18 @@ export class WebBarcodeScanner implements BarcodeScanner {
     video.setAttribute('style', 'max-width:100%;max-height:80%');
     const bar = this.doc.createElement('div');
     bar.setAttribute('style', 'display:flex;gap:16px;margin-top:16px');
+    defineIonButton();
+    const labels = this.labels();
     const button = (label: string, cls: string) => {
-      const b = this.doc.createElement('button');
+      const b = this.doc.createElement('ion-button');
       b.textContent = label;
       b.className = cls;
-      b.setAttribute('style', 'font-size:16px;padding:8px 16px');
       bar.appendChild(b);
       return b;
     };
-    const cancel = button('Cancel', 'qo-scanner-cancel');
-    const flip = options.showFlipCameraButton ? button('Flip', 'qo-scanner-flip') : null;
-    const torch = options.showTorchButton ? button('Torch', 'qo-scanner-torch') : null;
+    const cancel = button(labels.cancel, 'qo-scanner-cancel');
+    const flip = options.showFlipCameraButton ? button(labels.flip, 'qo-scanner-flip') : null;
+    const torch = options.showTorchButton ? button(labels.torch, 'qo-scanner-torch') : null;
     layer.append(video, bar);
     this.doc.body.appendChild(layer);
 
@@ -99,51 +122,73 @@ export class WebBarcodeScanner implements BarcodeScanner {
       if (torch) torch.style.display = caps?.torch ? '' : 'none';
       await video.play().catch(() => undefined);
     };
-    await start(stream);
-
-    return new Promise<ScanResult>((resolve) => {
-      let done = false;
-      const finish = (result: ScanResult) => {
-        if (done) return;
-        done = true;
+    let done = false;
+    let resolveScan: (result: ScanResult) => void = () => undefined;
+    const scanned = new Promise<ScanResult>((resolve) => (resolveScan = resolve));
+    const view = this.doc.defaultView;
+    const finish = (result: ScanResult) => {
+      if (done) return;
+      done = true;
+      stream.getTracks().forEach((t) => t.stop());
+      layer.remove();
+      this.doc.removeEventListener('ionBackButton', onBack);
+      view?.removeEventListener('keydown', onKey, true);
+      resolveScan(result);
+    };
+    const cancelScan = () => finish({ cancelled: true, text: '', format: '' });
+    // While the layer is open, the back action and Escape close it (and stop the camera) instead
+    // of reaching the page or the overlay beneath it.
+    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(SCANNER_BACK_PRIORITY, cancelScan);
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Escape') return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      cancelScan();
+    };
+    this.doc.addEventListener('ionBackButton', onBack);
+    view?.addEventListener('keydown', onKey, true);
+    cancel.onclick = cancelScan;
+    if (flip) {
+      flip.onclick = async () => {
+        facing = facing === 'environment' ? 'user' : 'environment';
         stream.getTracks().forEach((t) => t.stop());
-        layer.remove();
-        resolve(result);
-      };
-      cancel.onclick = () => finish({ cancelled: true, text: '', format: '' });
-      if (flip) {
-        flip.onclick = async () => {
-          facing = facing === 'environment' ? 'user' : 'environment';
-          stream.getTracks().forEach((t) => t.stop());
-          stream = await media.getUserMedia({ video: { facingMode: facing }, audio: false });
-          await start(stream);
-        };
-      }
-      if (torch) {
-        torch.onclick = async () => {
-          torchOn = !torchOn;
-          const track = stream.getVideoTracks()[0];
-          await track
-            ?.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] })
-            .catch(() => undefined);
-        };
-      }
-      const tick = async () => {
-        if (done) return;
-        if (ctx && video.videoWidth > 0) {
-          canvas.width = video.videoWidth;
-          canvas.height = video.videoHeight;
-          ctx.drawImage(video, 0, 0);
-          const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-          const code = await Promise.resolve(readFrame(img)).catch(() => null);
-          if (code && code.text) {
-            finish({ cancelled: false, text: code.text, format: code.format });
-            return;
-          }
+        const next = await media.getUserMedia({ video: { facingMode: facing }, audio: false });
+        // Closed while the other camera was starting: it must not keep running.
+        if (done) {
+          next.getTracks().forEach((t) => t.stop());
+          return;
         }
-        setTimeout(() => void tick(), 100);
+        stream = next;
+        await start(stream);
       };
-      void tick();
-    });
+    }
+    if (torch) {
+      torch.onclick = async () => {
+        torchOn = !torchOn;
+        const track = stream.getVideoTracks()[0];
+        await track
+          ?.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] })
+          .catch(() => undefined);
+      };
+    }
+    const tick = async () => {
+      if (done) return;
+      if (ctx && video.videoWidth > 0) {
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        ctx.drawImage(video, 0, 0);
+        const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        const code = await Promise.resolve(readFrame(img)).catch(() => null);
+        if (code && code.text) {
+          finish({ cancelled: false, text: code.text, format: code.format });
+          return;
+        }
+      }
+      setTimeout(() => void tick(), 100);
+    };
+    // The layer answers its buttons, the back action and Escape while the camera starts.
+    await start(stream);
+    void tick();
+    return scanned;
   }
 }
