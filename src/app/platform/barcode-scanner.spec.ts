@@ -1,4 +1,5 @@
-import { SCANNER_BACK_PRIORITY, WebBarcodeScanner } from './barcode-scanner';
+import { WebBarcodeScanner } from './barcode-scanner';
+import { SCANNER_BACK_PRIORITY } from './scanner-layer';
 
 /** A camera whose one track records whether it was stopped. */
 function fakeCamera() {

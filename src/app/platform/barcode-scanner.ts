@@ -1,8 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 
 import { NotAvailableError } from './not-available';
-import { loadQrDecoder } from './qr-decoder';
 
 export interface ScanOptions {
   /**
@@ -36,25 +34,9 @@ export interface ScannerLabels {
 }
 
 /**
- * The priority of the open scanner layer's back-button handler: above every handler of the app
- * (the root's back action, overlays), so that the back action closes the scanner and nothing else.
- */
-export const SCANNER_BACK_PRIORITY = 10000;
-
-/** The back-button event that Ionic sends on the document; handlers register with a priority. */
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
-
-/** Reads one camera frame: the code it shows, or null. */
-type FrameReader = (
-  img: ImageData,
-) => Promise<{ text: string; format: string } | null> | { text: string; format: string } | null;
-
-/**
  * The web scanner: the camera through getUserMedia in a full-screen layer, each frame read until a
  * code is found or the user cancels. QR codes alone are read by a small QR decoder; every other
- * request loads the multi-format reader on its first use.
+ * request loads the multi-format reader on its first use. The layer itself loads on the first scan.
  */
 export class WebBarcodeScanner implements BarcodeScanner {
   constructor(
@@ -62,133 +44,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
     private readonly labels: () => ScannerLabels = () => ({ cancel: 'Cancel', flip: 'Flip', torch: 'Torch' }),
   ) {}
 
-  private async frameReader(formats: string | undefined): Promise<FrameReader> {
-    if (formats === 'QR_CODE') {
-      const jsQR = await loadQrDecoder();
-      return (img) => {
-        const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' });
-        return code && code.data ? { text: code.data, format: 'QR_CODE' } : null;
-      };
-    }
-    const { DECODER_WASM_PATH, decodeFrame, prepareDecoder } = await import('./barcode-decoder');
-    await prepareDecoder(new URL(DECODER_WASM_PATH, this.doc.baseURI).href);
-    return decodeFrame;
-  }
-
   async scan(options: ScanOptions = {}): Promise<ScanResult> {
     const media = this.doc.defaultView?.navigator.mediaDevices;
     if (!media?.getUserMedia) throw new NotAvailableError('CAMERANOTAVAILABLE', 'No camera is available.');
-    const readFrame = await this.frameReader(options.formats);
-    let facing: 'environment' | 'user' = 'environment';
-    let stream = await media.getUserMedia({ video: { facingMode: facing }, audio: false });
-
-    const layer = this.doc.createElement('div');
-    layer.className = 'qo-scanner';
-    layer.setAttribute(
-      'style',
-      'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;' +
-        'align-items:center;justify-content:center',
-    );
-    const video = this.doc.createElement('video');
-    video.setAttribute('playsinline', '');
-    video.muted = true;
-    video.setAttribute('style', 'max-width:100%;max-height:80%');
-    const bar = this.doc.createElement('div');
-    bar.setAttribute('style', 'display:flex;gap:16px;margin-top:16px');
-    defineIonButton();
-    const labels = this.labels();
-    const button = (label: string, cls: string) => {
-      const b = this.doc.createElement('ion-button');
-      b.textContent = label;
-      b.className = cls;
-      bar.appendChild(b);
-      return b;
-    };
-    const cancel = button(labels.cancel, 'qo-scanner-cancel');
-    const flip = options.showFlipCameraButton ? button(labels.flip, 'qo-scanner-flip') : null;
-    const torch = options.showTorchButton ? button(labels.torch, 'qo-scanner-torch') : null;
-    layer.append(video, bar);
-    this.doc.body.appendChild(layer);
-
-    const canvas = this.doc.createElement('canvas');
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    let torchOn = false;
-    const start = async (s: MediaStream) => {
-      video.srcObject = s;
-      torchOn = false;
-      // Only a camera with a torch offers the torch button.
-      const track = s.getVideoTracks()[0];
-      const caps = track?.getCapabilities?.() as { torch?: boolean } | undefined;
-      if (torch) torch.style.display = caps?.torch ? '' : 'none';
-      await video.play().catch(() => undefined);
-    };
-    let done = false;
-    let resolveScan: (result: ScanResult) => void = () => undefined;
-    const scanned = new Promise<ScanResult>((resolve) => (resolveScan = resolve));
-    const view = this.doc.defaultView;
-    const finish = (result: ScanResult) => {
-      if (done) return;
-      done = true;
-      stream.getTracks().forEach((t) => t.stop());
-      layer.remove();
-      this.doc.removeEventListener('ionBackButton', onBack);
-      view?.removeEventListener('keydown', onKey, true);
-      resolveScan(result);
-    };
-    const cancelScan = () => finish({ cancelled: true, text: '', format: '' });
-    // While the layer is open, the back action and Escape close it (and stop the camera) instead
-    // of reaching the page or the overlay beneath it.
-    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(SCANNER_BACK_PRIORITY, cancelScan);
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key !== 'Escape') return;
-      ev.preventDefault();
-      ev.stopImmediatePropagation();
-      cancelScan();
-    };
-    this.doc.addEventListener('ionBackButton', onBack);
-    view?.addEventListener('keydown', onKey, true);
-    cancel.onclick = cancelScan;
-    if (flip) {
-      flip.onclick = async () => {
-        facing = facing === 'environment' ? 'user' : 'environment';
-        stream.getTracks().forEach((t) => t.stop());
-        const next = await media.getUserMedia({ video: { facingMode: facing }, audio: false });
-        // Closed while the other camera was starting: it must not keep running.
-        if (done) {
-          next.getTracks().forEach((t) => t.stop());
-          return;
-        }
-        stream = next;
-        await start(stream);
-      };
-    }
-    if (torch) {
-      torch.onclick = async () => {
-        torchOn = !torchOn;
-        const track = stream.getVideoTracks()[0];
-        await track
-          ?.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] })
-          .catch(() => undefined);
-      };
-    }
-    const tick = async () => {
-      if (done) return;
-      if (ctx && video.videoWidth > 0) {
-        canvas.width = video.videoWidth;
-        canvas.height = video.videoHeight;
-        ctx.drawImage(video, 0, 0);
-        const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-        const code = await Promise.resolve(readFrame(img)).catch(() => null);
-        if (code && code.text) {
-          finish({ cancelled: false, text: code.text, format: code.format });
-          return;
-        }
-      }
-      setTimeout(() => void tick(), 100);
-    };
-    // The layer answers its buttons, the back action and Escape while the camera starts.
-    await start(stream);
-    void tick();
-    return scanned;
+    const { scanInLayer } = await import('./scanner-layer');
+    return scanInLayer(this.doc, media, options, this.labels());
   }
 }
