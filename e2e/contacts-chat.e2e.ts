@@ -1,8 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { openOrigin, readStorage, SeedAddr, startStored, toast, waitForLog } from './support/app';
+import { openOrigin, pressBack, readStorage, SeedAddr, startStored, toast, waitForLog } from './support/app';
 import { ChatPeer } from './support/chat-peer';
-import { launchWithCamera, qrVideoFile } from './support/fake-camera';
+import { ean13VideoFile, launchWithCamera, qrVideoFile } from './support/fake-camera';
 import { makeAddress } from './support/keys';
 import { lastSeq, postControl, resetServer, serverState } from './support/stand-in';
 
@@ -185,6 +185,54 @@ test('the address QR of another user is scanned into the book; bad input is refu
     await page.getByTestId('addr-close').click();
     await page.getByTestId('addr-open-add').click();
     await expect(page.getByTestId('addr-alias').locator('input')).toHaveValue('Carol');
+  } finally {
+    await cam.close();
+  }
+});
+
+test('the back action and Escape close the scanner layer and stop the camera, leaving the address book open', async () => {
+  const me = makeAddress('Me');
+  // A camera that shows no QR code: the layer stays open until it is closed.
+  const cam = await launchWithCamera(ean13VideoFile('590123412345', 'no-qr'));
+  try {
+    await cam.context.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks = tracks;
+      media.getUserMedia = async (c) => {
+        const stream = await open(c);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    const page = await cam.context.newPage();
+    await startWith(page, me, { lang: 'cn' });
+    await openAddressBook(page);
+    await page.getByTestId('addr-open-add').click();
+    const layer = page.locator('.qo-scanner');
+    const cameraStates = () =>
+      page.evaluate(() =>
+        (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState),
+      );
+
+    for (const close of [() => pressBack(page), () => page.keyboard.press('Escape')]) {
+      await page.getByTestId('addr-scan').click();
+      await expect(layer).toBeVisible();
+      // Ionic buttons, in the user's language.
+      await expect(layer.locator('ion-button.qo-scanner-cancel')).toHaveText('\u53D6\u6D88');
+      await expect(layer.locator('ion-button.qo-scanner-flip')).toHaveText('\u5207\u6362\u955C\u5934');
+      await expect.poll(cameraStates).toContain('live');
+      await close();
+      await expect(layer).toHaveCount(0);
+      await expect.poll(cameraStates).not.toContain('live');
+      // The page beneath is still there, with its form open.
+      await expect(page.locator('page-qo-addr')).toBeVisible();
+      await expect(page.getByTestId('addr-form')).toBeVisible();
+    }
+    // With the layer closed, the back action goes back as before.
+    await pressBack(page);
+    await expect(page.locator('page-qo-addr')).toHaveCount(0);
   } finally {
     await cam.close();
   }

@@ -349,6 +349,69 @@ test.describe('recharge', () => {
     await expect.poll(async () => (await readStorage(page))['pendingRecharges']).toEqual([]);
   });
 
+  test('a kept recharge the server keeps refusing is discarded after a confirmation; the next payment asks nothing', async ({
+    page,
+    request: r,
+  }) => {
+    await resetServer(r);
+    const me = makeAddress('Pat');
+    await startOnMe(page, me);
+    await page.getByTestId('me-credits').click();
+    const rc = page.locator('page-qo-recharge');
+    await expect(rc.getByTestId('recharge-desc')).toBeVisible();
+    await chooseCurrency(page, 'AUD');
+    const button = rc.getByTestId('recharge-web-buttons').getByTestId('stand-in-paypal-button');
+    // A payment the server knows nothing of: every recharge request of it is refused.
+    await nextPayment(page, 'success', 'ORD-UNKNOWN');
+    await button.click();
+    await alertText(page);
+    await rc.getByTestId('recharge-resend').click();
+    await alertText(page);
+    await expect(rc.getByTestId('recharge-kept')).toBeVisible();
+
+    const ask = page.locator('ion-alert', { hasText: 'Discard this payment?' });
+    await rc.getByTestId('recharge-discard').click();
+    await expect(ask).toContainText('the app will not credit it');
+    await ask.getByRole('button', { name: 'Keep' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(rc.getByTestId('recharge-kept')).toBeVisible();
+    await rc.getByTestId('recharge-discard').click();
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await expect(rc.getByTestId('recharge-kept')).toHaveCount(0);
+    expect((await readStorage(page))['pendingRecharges']).toEqual([]);
+
+    // The next payment goes straight to the provider, with no "not yet credited" question.
+    await providerPayment(r, 'paypal_v2', 'ORD-3', '5.00');
+    await nextPayment(page, 'success', 'ORD-3');
+    await button.click();
+    expect(await alertText(page)).toContain('Recharge and update successfully!');
+    await expect(page.locator('ion-alert', { hasText: 'Payment not yet credited' })).toHaveCount(0);
+    expect(await creditsOnServer(r, me.pk)).toBe(START_CREDITS + 5 * PER_AUD);
+  });
+
+  test("in a browser without providers, Alipay and PayPal say in the user's language that they are not available", async ({
+    page,
+    request: r,
+  }) => {
+    await resetServer(r);
+    const me = makeAddress('Pat');
+    // No stand-in providers: the browser's own adapters answer.
+    await startStored(page, { myAddr: me, lang: 'cn' });
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-credits').click();
+    const rc = page.locator('page-qo-recharge');
+    await expect(rc.getByTestId('recharge-desc')).toBeVisible();
+    await rc.getByTestId('recharge-alipay').click();
+    const text = await alertText(page);
+    expect(text).toContain('\u6B64\u8BBE\u5907\u4E0A\u65E0\u6CD5\u4F7F\u7528\u652F\u4ED8\u5B9D\u3002');
+    expect(text).not.toContain('{');
+    await expect(rc.getByTestId('recharge-paypal-missing')).toBeHidden();
+    await chooseCurrency(page, 'AUD');
+    await expect(rc.getByTestId('recharge-paypal-missing')).toHaveText(
+      '\u6B64\u8BBE\u5907\u4E0A\u65E0\u6CD5\u4F7F\u7528PayPal\u3002',
+    );
+  });
+
   test('Alipay road: an order paid through the plug-in raises the upload capacity; a pending result is kept', async ({
     page,
     request: r,

@@ -66,7 +66,7 @@ test('scan a new item, create it with a text and a file, and see both in its rec
   const { page, da } = await openItem(daStr, { addr: me });
 
   await expect(da.getByTestId('action-create')).toBeVisible();
-  await expect(da.getByTestId('da-serial')).toHaveText(/Item Serial No\.\s*E2E-NEW-/);
+  await expect(da.getByTestId('da-serial')).toHaveText(/Item Serial No\.: E2E-NEW-/);
   await expect(da.getByTestId('da-serial')).not.toContainText(suffixOf(me.pk));
   await expect(da.getByTestId('da-record')).toHaveCount(0);
   // The position taken on opening is in the location field.

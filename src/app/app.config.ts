@@ -69,7 +69,17 @@ export const appConfig: ApplicationConfig = {
     // Opened at once: the stored language is read from it before the first screen shows.
     { provide: KV_STORE, useFactory: () => new IonicKeyValueStore().open() },
     { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
-    { provide: BARCODE_SCANNER, useFactory: () => new WebBarcodeScanner() },
+    {
+      provide: BARCODE_SCANNER,
+      useFactory: () => {
+        const trs = inject(TranslateService);
+        return new WebBarcodeScanner(document, () => ({
+          cancel: trs.instant('CANCEL'),
+          flip: trs.instant('FLIPCAMERA'),
+          torch: trs.instant('TORCH'),
+        }));
+      },
+    },
     { provide: APP_VERSION, useFactory: () => new WebAppVersion() },
     { provide: DEVICE_LANGUAGE, useFactory: () => new WebDeviceLanguage() },
     { provide: STATUS_BAR, useFactory: () => new WebStatusBar() },

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { NotAvailableError } from './not-available';
+
 /**
  * What the Alipay plug-in reports for a payment: its status code (9000 paid, 8000 processing,
  * 6004 result unknown, 6001 cancelled by the user, 4000/5000/6002 failed) and the result text,
@@ -24,6 +26,6 @@ export const ALIPAY = new InjectionToken<AlipayPlugin>('ALIPAY');
 /** A browser has no Alipay plug-in: every payment is refused before anything is paid. */
 export class WebAlipay implements AlipayPlugin {
   async payment(): Promise<AlipayResult> {
-    throw new Error('Alipay is not available on this device.');
+    throw new NotAvailableError('ALIPAYNOTAVAILABLE', 'Alipay is not available on this device.');
   }
 }

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { NotAvailableError } from './not-available';
+
 /** The phone's clipboard: `copy` resolves once the text is on it and rejects when it could not be put there. */
 export interface Clipboard {
   copy(text: string): Promise<void>;
@@ -12,7 +14,8 @@ export class WebClipboard implements Clipboard {
 
   async copy(text: string): Promise<void> {
     const cb = this.nav?.clipboard;
-    if (!cb || typeof cb.writeText !== 'function') throw new Error('No clipboard is available.');
+    if (!cb || typeof cb.writeText !== 'function')
+      throw new NotAvailableError('CLIPBOARDNOTAVAILABLE', 'No clipboard is available.');
     await cb.writeText(text);
   }
 }

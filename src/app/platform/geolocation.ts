@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { NotAvailableError } from './not-available';
+
 /** What a position request asks of the platform. */
 export interface PositionRequest {
   /** Oldest fix the platform may hand back from its own cache, in ms (0: a new fix). */
@@ -31,7 +33,7 @@ export class WebGeolocation implements PositionService {
     return new Promise((resolve, reject) => {
       const geo = this.nav.geolocation;
       if (!geo) {
-        reject({ message: 'Location services are not available.' });
+        reject(new NotAvailableError('LOCATIONNOTAVAILABLE', 'Location services are not available.'));
         return;
       }
       geo.getCurrentPosition(

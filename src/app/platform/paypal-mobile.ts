@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { NotAvailableError } from './not-available';
+
 /** The client ids of the two PayPal environments. */
 export interface PayPalClientIds {
   PayPalEnvironmentProduction: string;
@@ -39,12 +41,19 @@ export const PAYPAL_MOBILE = new InjectionToken<PayPalMobile>('PAYPAL_MOBILE');
 /** A browser has no payment sheet: it is refused at the start, before anything is paid. */
 export class WebPayPalMobile implements PayPalMobile {
   async init(): Promise<void> {
-    throw new Error('The PayPal payment sheet is not available on this device.');
+    throw sheetNotAvailable();
   }
   async prepareToRender(): Promise<void> {
-    throw new Error('The PayPal payment sheet is not available on this device.');
+    throw sheetNotAvailable();
   }
   async renderSinglePaymentUI(): Promise<unknown> {
-    throw new Error('The PayPal payment sheet is not available on this device.');
+    throw sheetNotAvailable();
   }
+}
+
+function sheetNotAvailable(): NotAvailableError {
+  return new NotAvailableError(
+    'PAYPALNOTAVAILABLE',
+    'The PayPal payment sheet is not available on this device.',
+  );
 }

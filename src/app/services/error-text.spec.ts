@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { jsonText } from './error-text';
+import { NotAvailableError } from '../platform/not-available';
+import { failureText, jsonText } from './error-text';
 
 describe('error texts', () => {
   it('writes an Error by name and message, missing values as null, and never throws', () => {
@@ -13,5 +14,23 @@ describe('error texts', () => {
     const loop: Record<string, unknown> = {};
     loop['self'] = loop;
     expect(jsonText(loop)).toBe('[object Object]');
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "a missing feature, in the user's language",
+      new NotAvailableError('CLIPBOARDNOTAVAILABLE', 'x'),
+      'T:CLIPBOARDNOTAVAILABLE',
+    ],
+    ['an Error by its message', new Error('denied'), 'denied'],
+    [
+      'a platform error object by its message',
+      { message: 'Write permission denied.' },
+      'Write permission denied.',
+    ],
+    ['a text as it is', 'busy', 'busy'],
+    ['anything else as JSON', { code: 3 }, '{"code":3}'],
+  ])('gives the user %s', (_n, err, text) => {
+    expect(failureText(err, (k) => 'T:' + k)).toBe(text);
   });
 });

@@ -1,6 +1,10 @@
-/** A thrown value turned into something `showErrAlert` can show. */
+import { notAvailableKey } from '../platform/not-available';
+
+/** A thrown value turned into something `showErrAlert` can show; a text key for the user stays. */
 export function alertableError(err: unknown): unknown {
-  return err instanceof Error ? { message: err.message } : err;
+  if (!(err instanceof Error)) return err;
+  const key = notAvailableKey(err);
+  return key ? { message: err.message, textKey: key } : { message: err.message };
 }
 
 const NETWORK_PHRASE = '(unknown url): 0 Unknown Error';
@@ -32,4 +36,16 @@ export function jsonText(value: unknown): string {
   } catch {
     return String(v);
   }
+}
+
+/**
+ * A failure as one line for the user: what this device lacks in the user's language (through
+ * `tr`), else the failure's message, else the text itself, else its JSON text.
+ */
+export function failureText(err: unknown, tr: (key: string) => string): string {
+  const key = notAvailableKey(err);
+  if (key) return tr(key);
+  if (err && typeof err === 'object' && typeof (err as Error).message === 'string')
+    return (err as Error).message;
+  return typeof err === 'string' ? err : jsonText(err);
 }

@@ -1,5 +1,6 @@
 import { captureLogs, settle } from '../testing/uss-fakes';
 import { storeHarness } from '../testing/store-fakes';
+import { NotAvailableError } from '../platform/not-available';
 import { errorSubTitle } from './error-text';
 import { UserSettings } from './user-settings';
 
@@ -34,6 +35,21 @@ describe('alerts', () => {
     [{ status: 500, url: 'u' }, '{"status":500,"url":"u"}'],
   ])('error %j is shown as %s', (err, shown) => {
     expect(errorSubTitle(err, 'NET')).toBe(shown);
+  });
+
+  it("tells what the device lacks in the user's language, also from a failed scan", async () => {
+    const h = storeHarness();
+    h.uss.showErrAlert(
+      new NotAvailableError('ALBUMNOTAVAILABLE', 'The album is not available on this device.'),
+    );
+    (h.uss as any).barcode.scan = () =>
+      Promise.reject(new NotAvailableError('CAMERANOTAVAILABLE', 'No camera is available.'));
+    expect(await h.uss.qrScan()).toEqual({ code: -1, text: '' });
+    await settle();
+    expect(h.alerts.map((a) => [a.header, a.subHeader])).toEqual([
+      ['T:ERROR2', 'T:ALBUMNOTAVAILABLE'],
+      ['T:ERROR2', 'T:CAMERANOTAVAILABLE'],
+    ]);
   });
 
   it('shows errors under the ERROR2 title', async () => {

@@ -6,6 +6,7 @@ import type { PositionService } from '../platform/geolocation';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { LocalNotifications } from '../platform/local-notifications';
 import type { Notices } from '../platform/notices';
+import { notAvailableKey } from '../platform/not-available';
 import type { AddressAdoption, GenerationOutcome, ImportOutcome } from './address-adoption';
 import { AppStorage } from './app-storage';
 import { ChatInbox } from './chat-inbox';
@@ -322,9 +323,12 @@ export class UserSettings {
       .catch((err) => console.log(err));
   }
 
+  /** A failure in an alert; one that says what this device lacks is told in the user's language. */
   showErrAlert(error: unknown): void {
     console.log(error);
-    this.showAlert(errorSubTitle(error, this.trs.instant('NETWORKERROR')), this.trs.instant('ERROR2'));
+    const key = notAvailableKey(error);
+    const text = key ? this.trs.instant(key) : errorSubTitle(error, this.trs.instant('NETWORKERROR'));
+    this.showAlert(text, this.trs.instant('ERROR2'));
   }
 
   /** A short plain-text toast in the middle of the screen. */

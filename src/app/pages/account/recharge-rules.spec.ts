@@ -5,6 +5,7 @@ import {
   amountText,
   boughtText,
   isValidAmount,
+  MAX_RECHARGE,
   PayConsts,
   paypalOrderOutcome,
   paypalSheetOutcome,
@@ -64,6 +65,14 @@ describe('recharge amounts', () => {
     expect(boughtText('credits', Number.NaN, 10, 'Trace Code')).toBe('= 0 Trace Code');
     expect(boughtText('credits', 5, 0, 'Trace Code')).toBe('= 0 Trace Code');
   });
+
+  it.each([-5, 6, 499.99, 1e21, MAX_RECHARGE + 1, Number.POSITIVE_INFINITY])(
+    'says that the refused amount %d buys nothing',
+    (amount) => {
+      expect(boughtText('credits', amount, 10, 'Trace Code')).toBe('= 0 Trace Code');
+      expect(boughtText('uploadcap', amount, 1000000, 'x')).toBe('= 0.000 MBytes');
+    },
+  );
 
   it('writes the rates line of both currencies', () => {
     expect(ratesText('credits', consts, 'Trace Code')).toBe('1 CNY = 10 Trace Code , 1 AUD = 50 Trace Code');

@@ -57,9 +57,13 @@ export function megabytes(bytes: number): string {
   return (bytes / 1000000).toFixed(3);
 }
 
-/** What the amount buys: "= 50 Trace Code" or "= 5.000 MBytes". */
+/**
+ * What the amount buys: "= 50 Trace Code" or "= 5.000 MBytes". An amount that is not sold (a
+ * negative one, one above the cap, 6) buys nothing, so the line never promises what the recharge
+ * would refuse.
+ */
 export function boughtText(field: string, amount: number, rate: number, traceCode: string): string {
-  const v = Number.isFinite(amount) ? amount : 0;
+  const v = isValidAmount(amount) ? amount : 0;
   if (field === 'uploadcap') return '= ' + megabytes(v * rate) + ' MBytes';
   return '= ' + Math.round(v * rate) + ' ' + traceCode;
 }

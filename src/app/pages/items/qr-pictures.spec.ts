@@ -77,7 +77,11 @@ interface Fakes {
   toDataUrl: ReturnType<typeof vi.fn>;
 }
 
-function actions(page: { originDaSrc: string; daSrcConvert: string }, kind: Partial<QrPictureKind> = {}) {
+function actions(
+  page: { originDaSrc: string; daSrcConvert: string },
+  kind: Partial<QrPictureKind> = {},
+  withAlbum = true,
+) {
   const uss = fakeUss();
   const album = {
     grant: 'yes' as unknown,
@@ -111,7 +115,13 @@ function actions(page: { originDaSrc: string; daSrcConvert: string }, kind: Part
     codeShown: () => true,
     ...kind,
   };
-  const a = new QrPictureActions(page, full, { uss, album, printer, sharing, toDataUrl });
+  const a = new QrPictureActions(page, full, {
+    uss,
+    album: withAlbum ? album : null,
+    printer,
+    sharing,
+    toDataUrl,
+  });
   return { a, uss, ...fakes };
 }
 
@@ -155,6 +165,13 @@ describe('saving a QR picture', () => {
     await a.save();
     expect(uss.showErrAlert).toHaveBeenCalledWith(shown);
     expect(uss.showAlert).not.toHaveBeenCalled();
+  });
+
+  it("says in the user's language that a device without an album cannot save", async () => {
+    const { a, uss, toDataUrl } = actions(PAGE, {}, false);
+    await a.save();
+    expect(uss.showErrAlert.mock.calls).toEqual([[en('ALBUMNOTAVAILABLE')]]);
+    expect(toDataUrl).not.toHaveBeenCalled();
   });
 
   it('reports a picture that cannot be loaded or read, and saves nothing', async () => {

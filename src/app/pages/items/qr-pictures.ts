@@ -227,7 +227,7 @@ export class QrPictureActions {
       return Promise.resolve();
     }
     if (!album) {
-      uss.showErrAlert('00: ' + jsonText('The album is not available on this device.'));
+      uss.showErrAlert(this.tr('ALBUMNOTAVAILABLE'));
       return Promise.resolve();
     }
     const fileName = qrFileName(this.page.daSrcConvert);

@@ -323,7 +323,7 @@ export class QoMePage implements DoCheck {
     }
     const album = this.album;
     if (!album) {
-      this.uss.showErrAlert('0: ' + jsonText('No album on this device.'));
+      this.uss.showErrAlert(this.t('ALBUMNOTAVAILABLE'));
       return;
     }
     album.puxrequestAuthorization(

@@ -2,6 +2,7 @@ import type { AlertController } from '@ionic/angular';
 
 import type { AlipayResult } from '../../../platform/alipay';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
+import { NotAvailableError } from '../../../platform/not-available';
 import type { PayPalButtonHandlers, PayPalButtons } from '../../../platform/paypal-buttons';
 import { PENDING_RECHARGES } from '../../../services/recharge-proofs';
 import { fakeAlerts, fakeLoading, fakeNav, fakeUss } from '../../../testing/page-fakes';
@@ -24,7 +25,7 @@ const PAID_ALI = {
 /** A recharge page over fakes; `replies` answers each server path (a function may throw). */
 function setup(
   replies: Record<string, unknown>,
-  opts: { isios?: boolean; me?: boolean; alipay?: unknown } = {},
+  opts: { isios?: boolean; me?: boolean; alipay?: unknown; noWebButtons?: boolean } = {},
 ) {
   const storage = new MemoryKeyValueStore();
   const uss = fakeUss({
@@ -59,6 +60,7 @@ function setup(
   let buttons: PayPalButtonHandlers | null = null;
   const webButtons: PayPalButtons = {
     render: async (_el, h) => {
+      if (opts.noWebButtons) throw new Error('The PayPal script could not be loaded.');
       buttons = h;
     },
   };
@@ -93,6 +95,23 @@ describe('QoRechargePage', () => {
     expect(s.page.msg).toBe('= 0 Trace Code');
     expect(shown(s)).toEqual(['closed']);
     expect(s.loading.state).toEqual({ presented: 1, dismissed: 1 });
+  });
+
+  it('the amount line shows 0 for an amount the rules refuse, whatever the field holds', async () => {
+    const s = setup({ '/pay/retrievePayConsts.do': CONSTS });
+    await s.page.pageLoaded();
+    const line = (typed: string | number) => {
+      s.page.myval = typed;
+      s.page.updateMsg();
+      return s.page.msg;
+    };
+    expect([-5, 1e21, '6', 5, '500'].map(line)).toEqual([
+      '= 0 Trace Code',
+      '= 0 Trace Code',
+      '= 0 Trace Code',
+      '= 50 Trace Code',
+      '= 5000 Trace Code',
+    ]);
   });
 
   it('an amount that is not sold starts no payment and sends nothing', async () => {
@@ -241,5 +260,66 @@ describe('QoRechargePage', () => {
     await vi.waitFor(() => expect(s.nav.pop).toHaveBeenCalled());
     expect(s.paths().at(-1)).toBe('/pay/recharge_paypal_v2.do?payid=ORD%201&fieldname=credits');
     expect(s.uss['myCredits']).toBe(2510);
+  });
+
+  it("a device without Alipay says so as text after the order; the plug-in's own errors stay JSON", async () => {
+    const s = setup({ '/pay/retrievePayConsts.do': CONSTS, '/ali/alipay.do': { code: 0, msg: 'ORDER' } });
+    await s.page.pageLoaded();
+    const missing = new NotAvailableError('ALIPAYNOTAVAILABLE', 'Alipay is not available on this device.');
+    s.alipay.payment.mockRejectedValueOnce(missing);
+    await s.page.alipay();
+    expect(s.uss.showErrAlert.mock.calls).toEqual([[missing]]);
+    s.alipay.payment.mockRejectedValueOnce({ code: 7 });
+    await s.page.alipay();
+    expect(s.uss.showErrAlert.mock.calls[1]).toEqual(['{"code":7}']);
+    expect(await s.kept()).toEqual([]);
+  });
+
+  it('web buttons that cannot be drawn leave a line saying PayPal is not available while AUD is chosen', async () => {
+    const s = setup({ '/pay/retrievePayConsts.do': CONSTS }, { isios: true, noWebButtons: true });
+    await s.page.pageLoaded();
+    await vi.waitFor(() => expect(s.page.webButtonsMissing).toBe(true));
+    s.page.currency = 'AUD';
+    s.page.currencyChanged();
+    expect([s.page.showPayPalButton, s.page.showWebButtons]).toEqual([false, true]);
+  });
+});
+
+describe('QoRechargePage discarding a kept recharge', () => {
+  async function refused() {
+    const s = setup({
+      '/pay/retrievePayConsts.do': CONSTS,
+      '/pay/recharge_paypal.do': { code: 8, msg: 'Unknown payment.' },
+    });
+    await s.page.pageLoaded();
+    s.page.currency = 'AUD';
+    s.page.currencyChanged();
+    await s.page.paypal();
+    expect(s.page.kept).toHaveLength(1);
+    return s;
+  }
+  const discardAsked = (s: ReturnType<typeof setup>) => s.alerts.made.at(-1)!;
+
+  it('asks first, saying the app will not credit the payment; "Keep" keeps it', async () => {
+    const s = await refused();
+    await s.page.askToDiscard(s.page.kept[0]);
+    expect(discardAsked(s).header).toBe('Discard this payment?');
+    expect(discardAsked(s).message).toContain('the app will not credit it');
+    expect(discardAsked(s).buttons.map((b) => b.text)).toEqual(['Keep', 'Discard']);
+    s.alerts.press('Keep');
+    expect(await s.kept()).toHaveLength(1);
+    expect(s.page.kept).toHaveLength(1);
+  });
+
+  it('"Discard" drops it from storage and the page, and the next payment starts without the question', async () => {
+    const s = await refused();
+    await s.page.askToDiscard(s.page.kept[0]);
+    s.alerts.press('Discard');
+    await vi.waitFor(() => expect(s.page.kept).toEqual([]));
+    expect(await s.kept()).toEqual([]);
+    const asked = s.alerts.made.length;
+    await s.page.paypal();
+    expect(s.alerts.made).toHaveLength(asked);
+    expect(s.sheet.renderSinglePaymentUI).toHaveBeenCalledTimes(2);
   });
 });

@@ -24,12 +24,14 @@ import { settings } from '../../../../settings/settings';
 import { hostNav } from '../../../page-nav';
 import { ALIPAY, AlipayPlugin } from '../../../platform/alipay';
 import { PAYPAL_BUTTONS, PayPalButtons, PayPalOrderRequest } from '../../../platform/paypal-buttons';
+import { notAvailableKey } from '../../../platform/not-available';
 import { PAYPAL_MOBILE, PayPalMobile, PayPalSheetConfig } from '../../../platform/paypal-mobile';
 import { KeptProof, RechargeProofs } from '../../../services/recharge-proofs';
 import { replyCode, replyMsg, replyNumber } from '../../../services/server-reply';
 import { jsonText } from '../../../services/error-text';
 import { UserSettings } from '../../../services/user-settings';
 import { fetchReply } from '../../fetch-reply';
+import { askToConfirm } from '../../items/confirm-alert';
 import type { MeProfilePage } from '../me-profile/me-profile';
 import {
   alipayOutcome,
@@ -108,6 +110,8 @@ export class QoRechargePage implements OnInit, AfterViewInit {
   /** On iOS: the PayPal button is hidden and the web buttons are shown while AUD is chosen. */
   showPayPalButton = true;
   showWebButtons = false;
+  /** The web buttons could not be drawn: their area says that PayPal is not available. */
+  webButtonsMissing = false;
   /** Paid recharges that the server has not confirmed yet, which can be sent again. */
   kept: KeptProof[] = [];
 
@@ -242,6 +246,26 @@ export class QoRechargePage implements OnInit, AfterViewInit {
     );
   }
 
+  /**
+   * Asks before discarding a kept recharge (one the server keeps refusing, say): once dropped, the
+   * app never sends that payment again, so it will not be credited by the app.
+   */
+  askToDiscard(p: KeptProof): Promise<void> {
+    return askToConfirm(
+      this.alertCtrl,
+      (k) => this.t(k),
+      { header: this.t('DISCARDRECHARGETITLE'), message: this.t('DISCARDRECHARGEMSG') },
+      () => this.discard(p),
+      { no: 'KEEPRECHARGE', yes: 'DISCARDRECHARGE' },
+    );
+  }
+
+  private async discard(p: KeptProof): Promise<void> {
+    console.log('Kept recharge discarded: ' + p.road + ' ' + JSON.stringify(p.ids));
+    await this.proofs.drop(p);
+    await this.refreshKept();
+  }
+
   private async keep(proof: PaymentProof | null, raw: string): Promise<void> {
     await this.proofs.keep({
       pk: this.ownPk,
@@ -282,7 +306,9 @@ export class QoRechargePage implements OnInit, AfterViewInit {
     try {
       res = await paying;
     } catch (err) {
-      this.uss.showErrAlert(jsonText(err));
+      // A device without the plug-in says so in the user's language; the plug-in's own errors are
+      // shown as its JSON text, for support.
+      this.uss.showErrAlert(notAvailableKey(err) ? err : jsonText(err));
       return;
     }
     await this.providerResult(alipayOutcome(res, this.fieldname));
@@ -349,8 +375,10 @@ export class QoRechargePage implements OnInit, AfterViewInit {
         failed: (err) => this.uss.showAlert('Error: ' + jsonText(err)),
       });
     } catch (err) {
-      // Without the provider's script the area stays empty; the other roads are not affected.
+      // Without the provider's script no button can be drawn: the area says so instead of staying
+      // empty. The other roads are not affected.
       console.log('PayPal web buttons: ' + jsonText(err));
+      this.webButtonsMissing = true;
     }
   }
 

@@ -137,6 +137,26 @@ describe('QoAddrPage search', () => {
   });
 });
 
+describe('QoAddrPage without an own address', () => {
+  const NOADDR = 'You have not generated an address yet. Please generate it on the \u2018Me\u2019 page.';
+
+  it.each<[string, (page: QoAddrPage) => Promise<void>]>([
+    ['"ADD3" with a valid form', (page) => page.addNewFriendAddr()],
+    ['"ADD3" with an empty form', (page) => ((page.friendAddr = undefined), page.addNewFriendAddr())],
+    ['the search', (page) => page.searchAddr()],
+  ])('%s says to make an address first and sends nothing', async (_n, act) => {
+    const { page, uss, loading } = make();
+    uss.myAddr = null;
+    page.friendAddr = '6' + PK_C;
+    page.friendAlias = 'Carl';
+    await act(page);
+    expect(uss.showAlert.mock.calls).toEqual([[NOADDR]]);
+    expect(uss['addMyFriendAddr']).not.toHaveBeenCalled();
+    expect(uss.ussgetTextDataFromDACS).not.toHaveBeenCalled();
+    expect(loading.state.presented).toBe(0);
+  });
+});
+
 describe('QoAddrPage actions on a contact', () => {
   it('copies "6" + key and toasts the alias in quotes; a clipboard failure alerts and toasts nothing', async () => {
     const { page, uss, clipboard } = make();

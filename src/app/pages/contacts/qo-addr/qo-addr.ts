@@ -25,6 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavRegistry } from '../../../nav-registry';
 import { hostNav } from '../../../page-nav';
 import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
+import { failureText } from '../../../services/error-text';
 import { replyObjects } from '../../../services/server-reply';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../../items/confirm-alert';
@@ -43,13 +44,6 @@ export interface UserSearchEntry {
 /** The hits of a search reply: its `addrs` entries that are objects, in reply order. */
 export function searchHits(addrs: unknown): UserSearchEntry[] {
   return replyObjects<UserSearchEntry>(addrs);
-}
-
-/** The failure text of a clipboard that refused. */
-function failureText(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as Error).message === 'string')
-    return (err as Error).message;
-  return String(err);
 }
 
 /**
@@ -116,9 +110,20 @@ export class QoAddrPage {
     this.inAddingAddr = false;
   }
 
+  /**
+   * The server keeps the contacts of a logged-in address: without an own address no request can
+   * succeed, so the user is told to make one first and nothing is sent.
+   */
+  private ownAddrOrAlert(): boolean {
+    if (this.uss.myAddr) return true;
+    this.uss.showAlert(this.t('NOADDRPLSADDIT'));
+    return false;
+  }
+
   /** Checks the form in order (the first failure is shown) and adds the contact. */
   async addNewFriendAddr(): Promise<void> {
     if (this.adding) return;
+    if (!this.ownAddrOrAlert()) return;
     if (this.friendAddr === undefined || this.friendAddr === null) {
       this.uss.showAlert(this.t('NOFRIENDADDR'));
       return;
@@ -153,8 +158,9 @@ export class QoAddrPage {
     this.friendAddr = res.text;
   }
 
-  /** Searches the service's users for the search text (an empty one too). */
+  /** Searches the service's users for the search text (an empty one too), with an own address. */
   async searchAddr(): Promise<void> {
+    if (!this.ownAddrOrAlert()) return;
     const reply = await fetchReply(
       this.uss,
       this.loadingCtrl,
@@ -185,7 +191,7 @@ export class QoAddrPage {
     try {
       await this.clipboard.copy(this.uss.prefixBase64Addr + pk);
     } catch (err) {
-      this.uss.showAlert(this.t('ERROR') + failureText(err));
+      this.uss.showAlert(this.t('ERROR') + failureText(err, (k) => this.t(k)));
       return;
     }
     this.presentToast("'" + alias + "'" + this.t('COPYTOCLIPOK'));

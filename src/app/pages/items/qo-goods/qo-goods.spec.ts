@@ -1,6 +1,7 @@
 import { NavRegistry } from '../../../nav-registry';
 import { QoDaPage } from '../../tracing/qo-da/qo-da';
 import { ADDR, fakeLoading, fakeNav, flush, listReply, pathsOf, tagUss } from '../../../testing/list-fakes';
+import { en } from '../../../testing/page-fakes';
 import { QoEditdatagPage } from '../qo-editdatag/qo-editdatag';
 import { QoLostqrPage } from '../qo-lostqr/qo-lostqr';
 import { QoSelectdaPage } from '../qo-selectda/qo-selectda';
@@ -96,8 +97,8 @@ describe('QoGoodsPage rows', () => {
     uss.ussgetTextDataFromDACS.mockResolvedValue({ code: 0, msg: 'SUCCESSFUL' });
     await page[op]('lostqr-1-_-Qk9');
     expect(calls().at(-1)).toBe('/da/getDaDA.do?dsrc=lostqr-1-_-Qk9' + PK_Q);
-    // A reply without a registration opens nothing and is reported as a failure.
-    expect(uss.showErrAlert).toHaveBeenCalledTimes(1);
+    // A reply without a registration opens nothing and is reported as a failure, in the user's language.
+    expect(uss.showErrAlert.mock.calls).toEqual([[en('NOREGISTRATION4CODE')]]);
     expect(nav.push).not.toHaveBeenCalled();
   });
 

@@ -249,7 +249,7 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     );
     if (!reply) return;
     if (registeredDaStr(reply) === null) {
-      this.uss.showErrAlert({ message: 'The server sent no registration for this code.' });
+      this.uss.showErrAlert(this.uss.trs.instant('NOREGISTRATION4CODE'));
       return;
     }
     await pushQrPage(hostNav(this.el), reply);

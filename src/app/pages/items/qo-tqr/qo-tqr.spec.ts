@@ -81,6 +81,14 @@ describe('QoTqrPage making the code', () => {
   it.each([
     ['a trace URL with another suffix', TRACE + 'SN%209-_-Qk9', 'SN 9', 'SN 9-_-+/x'],
     ['a plain text', 'Plain-7', 'Plain-7', 'Plain-7-_-+/x'],
+    // The one-line input shows the serial without its line breaks; the code follows what it shows.
+    [
+      'a trace URL whose serial holds line breaks',
+      TRACE + 'LB-1%0Asecond%0D%0Aline-_-Qk9',
+      'LB-1secondline',
+      'LB-1secondline-_-+/x',
+    ],
+    ['a plain text with a line break', 'LB-1\nsecond line', 'LB-1second line', 'LB-1second line-_-+/x'],
   ])('takes %s as typed, with the own suffix', async (_what, text, shown, daSrc) => {
     const { page, uss } = makePage();
     uss.qrScan.mockResolvedValueOnce({ code: 0, text });

@@ -49,6 +49,14 @@ function inputValue(input: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/**
+ * A serial as the one-line input holds it: the input drops line breaks from a value set into it
+ * (a scanned item string may carry them), so the item string is made from the same text.
+ */
+function oneLine(text: string): string {
+  return text.replace(/[\r\n]/g, '');
+}
+
 /** The registration request of a trace QR code. */
 export function produceTqrPath(originDaSrc: string, isLogo: boolean, label: string): string {
   return (
@@ -152,7 +160,7 @@ export class QoTqrPage extends QrSharingPage implements OnInit {
 
   /** Makes the item string and the code's content from the serial input's current value. */
   generateDaSrcQR(input: unknown): void {
-    const value = inputValue(input);
+    const value = oneLine(inputValue(input));
     console.log(value);
     this.daSrcConvert = value;
     this.originDaSrc = value.trim() + this.uss.suffixDaSr();

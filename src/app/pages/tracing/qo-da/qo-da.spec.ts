@@ -9,6 +9,7 @@ import type { QrScanResult } from '../../../services/user-settings';
 import type { DownloadToPhoto } from '../../../platform/album';
 import { makeAddr, nodeVerifies, sha256B64, signingFormOfJson } from '../../../testing/node-keys';
 import { en, fakeLoading, fakeNav, type FakeUss, fakeUss } from '../../../testing/page-fakes';
+import { keyTranslator } from '../../../testing/uss-fakes';
 import { QoGoodsPage } from '../../items/qo-goods/qo-goods';
 import type { ItemAccessReply, TraceRecord } from '../item-record';
 import { QoDaPage } from './qo-da';
@@ -73,7 +74,7 @@ describe('QoDaPage taking over the reply', () => {
   });
 
   it.each([
-    [-1, 'Item Serial No.'],
+    [-1, 'Item Serial No.: '],
     [2, 'Level2 Serial No.\u3000'],
   ])('labels the serial at level %d', (level, label) => {
     expect(makePage({ code: 0, level, isAdd: true }).page.serialLabel()).toBe(label);
@@ -495,11 +496,11 @@ describe('QoDaPage record view actions', () => {
     expect(loading.state).toEqual({ presented: 1, dismissed: 1 });
   });
 
-  it('reports a platform without album', async () => {
-    const { page, uss, loading } = makePage({ code: 0 }, {}, null);
+  it("reports a platform without album in the user's language", async () => {
+    const { page, uss, loading } = makePage({ code: 0 }, { trs: keyTranslator() }, null);
     page.download({ hash: 'h', ftype: 'image/png', isImg: true, url: 'https://h/a.png' });
     await flush();
-    expect(uss.showAlert).toHaveBeenCalledTimes(1);
+    expect(uss.showAlert.mock.calls).toEqual([['en:ALBUMNOTAVAILABLE']]);
     expect(loading.state).toEqual({ presented: 1, dismissed: 1 });
   });
 

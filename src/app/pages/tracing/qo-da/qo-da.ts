@@ -25,8 +25,9 @@ import { settings } from '../../../../settings/settings';
 import { hostNav } from '../../../page-nav';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { IN_APP_BROWSER, InAppBrowser } from '../../../platform/browser';
+import { NotAvailableError } from '../../../platform/not-available';
 import { addressTextToPublicKey, DataCodec } from '../../../services/data-codec';
-import { jsonText } from '../../../services/error-text';
+import { failureText, jsonText } from '../../../services/error-text';
 import { QoApi } from '../../../services/qo-api';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { signTransaction } from '../../../services/transaction-signing';
@@ -65,12 +66,6 @@ type TransTypeState = ItemAction | 'None';
 type WhichAction = ItemAction | 'none';
 
 /** The text of a failure for an alert under the default title. */
-function failureText(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as Error).message === 'string')
-    return (err as Error).message;
-  return typeof err === 'string' ? err : jsonText(err);
-}
-
 /**
  * The item page: the header with the actions the user's rights allow, the form that prepares one
  * trace record, the submission of the create, add-trace or transfer transaction with the reload
@@ -190,9 +185,12 @@ export class QoDaPage implements OnInit {
 
   // ---------------------------------------------------------------- header and form
 
-  /** The serial label: "Item Serial No." for a single item, the level's label for a multi-level code. */
+  /**
+   * The serial label: "Item Serial No." and a colon for a single item (the text carries none, as
+   * on the QR pages), the level's label, which ends in its own separator, for a multi-level code.
+   */
   serialLabel(): string {
-    if (this.level < 0) return this.tr('GOODSERIALNO');
+    if (this.level < 0) return this.tr('GOODSERIALNO') + ': ';
     return this.tr('GOOD2SERIALNO1') + String(this.level) + this.tr('GOOD2SERIALNO2');
   }
 
@@ -559,11 +557,12 @@ export class QoDaPage implements OnInit {
     await loading.present();
     const cannotCall = (err: unknown) => {
       void loading.dismiss();
-      this.uss.showAlert(failureText(err));
+      this.uss.showAlert(failureText(err, (k) => this.tr(k)));
     };
     try {
       const album = this.album;
-      if (!album) throw new Error('The album is not available on this device.');
+      if (!album)
+        throw new NotAvailableError('ALBUMNOTAVAILABLE', 'The album is not available on this device.');
       album.puxrequestAuthorization(
         () => {
           try {

@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { settings } from '../../../../settings/settings';
 import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from '../../../platform/barcode-scanner';
 import { IN_APP_BROWSER, InAppBrowser } from '../../../platform/browser';
+import { failureText } from '../../../services/error-text';
 import { UserSettings } from '../../../services/user-settings';
 import { lookupAddress } from './lookup-address';
 
@@ -56,7 +57,7 @@ export class QoNativePage implements OnInit {
       });
       if (!res.cancelled) this.results = res;
     } catch (err) {
-      this.uss.showAlert(this.uss.trs.instant('SCANERR') + errorText(err));
+      this.uss.showAlert(this.uss.trs.instant('SCANERR') + failureText(err, (k) => this.uss.trs.instant(k)));
     } finally {
       this.scanning = false;
     }
@@ -66,15 +67,5 @@ export class QoNativePage implements OnInit {
   lookup(): void {
     if (!this.results) return;
     this.iab.create(lookupAddress(this.results.text, settings.productLookupUrl), '_blank');
-  }
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
   }
 }
