@@ -41,9 +41,9 @@ describe('PopoverPage', () => {
 
   it('opens the address book and the scanner on the overlay stack and the help centre on the root stack, never on the opener', async () => {
     const { page, overlay, registry, opener, view } = makeMenu('en');
-    page.gotoAddrPage();
-    page.gotoScanPage();
-    page.gotoHelpPage();
+    await page.gotoAddrPage();
+    await page.gotoScanPage();
+    await page.gotoHelpPage();
     expect(view.dismiss).toHaveBeenCalledTimes(3);
     await vi.waitFor(() => expect(registry.pushRoot).toHaveBeenCalledWith(QoHelpPage));
     await vi.waitFor(() => expect(overlay.push).toHaveBeenCalledWith(QoAddrPage));
