@@ -311,7 +311,7 @@ const CASES: [string, number, () => Taps][] = [
       );
       return {
         first: () => q.page.confirmSubmitTQR(),
-        second: () => q.page.submitTQR(),
+        second: () => q.page.confirmSubmitTQR(),
         release: q.release,
         calls: q.requests,
         pops: q.pops,
