@@ -33,9 +33,9 @@ describe('PopoverPage', () => {
   it.each([
     ['lang-ja', 'ja'],
     ['lang-cn', 'cn'],
-  ])('%s switches the language before the menu closes', (id, code) => {
+  ])('%s switches the language before the menu closes', async (id, code) => {
     const { page, order } = makeMenu('en');
-    page.rows.find((r) => r.id === id)!.tap();
+    await page.rows.find((r) => r.id === id)!.tap();
     expect(order).toEqual([code, 'closed']);
   });
 

@@ -17,7 +17,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { NavRegistry } from '../../../nav-registry';
-import { guarded, OperationGuard } from '../../../operation-guard';
+import { guarded } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import type { TagEntry } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
