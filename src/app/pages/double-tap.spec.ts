@@ -7,6 +7,7 @@
 import type { AlertController } from '@ionic/angular';
 
 import { MemoryKeyValueStore } from '../platform/key-value-store';
+import type { PayPalButtonHandlers } from '../platform/paypal-buttons';
 import { Base64Codec } from '../services/base64-codec';
 import { DataCodec } from '../services/data-codec';
 import type { ServerReply } from '../services/server-reply';
@@ -128,6 +129,52 @@ function recharge(opts: { alipayHeld?: boolean } = {}) {
   return { page, ...s, release, alipay, sheet, pops: () => nav.pop.mock.calls.length };
 }
 
+/** The recharge page on iOS with the provider's web buttons drawn; `press` runs the provider's steps. */
+async function webButtonsPage() {
+  const s = heldUss((path) => ({ code: 0, credits: 260, uploadcap: 100, msg: path }), {
+    isios: true,
+    storage: new MemoryKeyValueStore(),
+  });
+  const rates = {
+    code: 0,
+    CREDITS_PER_RMB: 10,
+    CREDITS_PER_AUD: 50,
+    UPLOADCAP_PER_RMB: 1,
+    UPLOADCAP_PER_AUD: 1,
+  };
+  const held = s.uss.ussgetTextDataFromDACS.getMockImplementation()!;
+  s.uss.ussgetTextDataFromDACS.mockImplementation(async (path: string, cred?: boolean) =>
+    path.startsWith('/pay/retrievePayConsts.do') ? rates : held(path, cred),
+  );
+  let handlers: PayPalButtonHandlers | null = null;
+  const { nav, el } = fakeNav();
+  const page = new QoRechargePage(
+    s.uss,
+    fakeLoading().ctrl as never,
+    fakeAlerts().ctrl as unknown as AlertController,
+    el as never,
+    { payment: vi.fn() },
+    {} as never,
+    { render: async (_area, h) => void (handlers = h) },
+  );
+  page.navData = { fieldname: 'credits', me: null };
+  page.webButtons = { nativeElement: document.createElement('div') };
+  page.ngOnInit();
+  await page.pageLoaded();
+  await vi.waitFor(() => expect(handlers).not.toBeNull());
+  page.currency = 'AUD';
+  page.currencyChanged();
+  const h = handlers!;
+  let orders = 0;
+  // The provider's own button: a click asks the page, then the order is made and captured.
+  const press = async () => {
+    if (!(h.check() && (await h.beforePayment()))) return;
+    orders++;
+    h.captured({ id: 'ORD-' + orders, status: 'COMPLETED' });
+  };
+  return { page, ...s, press, orders: () => orders, pops: () => nav.pop.mock.calls.length };
+}
+
 function daPage() {
   const s = heldUss();
   s.uss.location = { lat: 1, lng: 2, address: 'Here' };
@@ -153,7 +200,7 @@ const SHARING = {
 };
 
 /** Each case: what is tapped, the pops expected (a page that closes after its operation pops once). */
-const CASES: [string, number, () => Taps][] = [
+const CASES: [string, number, () => Taps | Promise<Taps>][] = [
   [
     'recharge, AliPay twice: one order request, one provider payment, one pop',
     1,
@@ -195,6 +242,14 @@ const CASES: [string, number, () => Taps][] = [
         calls: () => r.sheet.renderSinglePaymentUI.mock.calls.length,
         pops: r.pops,
       };
+    },
+  ],
+  [
+    "recharge, the provider's web button twice: one order, one recharge request, one pop",
+    1,
+    async () => {
+      const w = await webButtonsPage();
+      return { first: w.press, second: w.press, release: w.release, calls: w.orders, pops: w.pops };
     },
   ],
   [
@@ -488,7 +543,7 @@ const CASES: [string, number, () => Taps][] = [
 
 describe('a double tap runs one operation', () => {
   it.each(CASES)('%s', async (_name, pops, make) => {
-    const c = make();
+    const c = await make();
     const first = c.first();
     // The second tap comes while the first operation waits for its answer.
     await flush();
