@@ -300,7 +300,9 @@ export class QoMePage implements DoCheck {
       this.openProduceSkPk = false;
       await this.refreshMyAddr();
     } finally {
-      await loading.dismiss();
+      // The generation ends as the overlay starts to go: the new address's controls take taps at
+      // once, while drawing its QR codes may hold the overlay's fade-out for a while.
+      void loading.dismiss();
     }
   }
 

@@ -379,7 +379,13 @@ export class QoRechargePage implements OnInit, AfterViewInit {
           go(true);
           await ended;
         })
-        .then(() => go(false));
+        .then(
+          () => go(false),
+          (err: unknown) => {
+            console.log('PayPal web payment: ' + jsonText(err));
+            go(false);
+          },
+        );
     });
   }
 
