@@ -144,6 +144,8 @@ export class UserSettings {
   // Loaded on first use: only the Me tab and the field editor need them.
   private adoption?: Promise<AddressAdoption>;
   private traceUpload?: Promise<TraceUpload>;
+  /** The alerts of `showAlert` that are not on screen yet. */
+  private readonly alertsOpening = new Set<Promise<void>>();
 
   constructor(deps: UserSettingsDeps) {
     this.storage = deps.storage;
@@ -318,9 +320,16 @@ export class UserSettings {
   }
 
   showAlert(subTitle: string, title?: string, message?: string): void {
-    this.notices
+    const shown = this.notices
       .alert({ header: title ?? this.trs.instant('INFO'), subHeader: subTitle, message })
       .catch((err) => console.log(err));
+    this.alertsOpening.add(shown);
+    void shown.then(() => this.alertsOpening.delete(shown));
+  }
+
+  /** Resolves once every alert asked for so far is on screen (or has failed to show). */
+  async alertsShown(): Promise<void> {
+    await Promise.all(this.alertsOpening);
   }
 
   /** A failure in an alert; one that says what this device lacks is told in the user's language. */

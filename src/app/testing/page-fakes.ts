@@ -128,6 +128,8 @@ export function fakeUss(over: Partial<UserSettings> = {}): FakeUss {
     showDaSrc: itemStrings.showDaSrc,
     qr2dasrc: (t: string | null | undefined) => itemStrings.qr2dasrc(t, 'example.org'),
     dataUriToFile: itemStrings.dataUriToFile,
+    // The fake alerts are on screen at once.
+    alertsShown: async () => undefined,
     // The state service's upload, run over this fake's server calls, `qoApi` and `tkc`.
     uploadTraceFile: (req: TraceFileUpload): Promise<string | null> =>
       new TraceUpload(uss as TraceUploadHost).uploadTraceFile(req),

@@ -1,3 +1,4 @@
+import { guarded, OperationGuard } from '../../operation-guard';
 import type { DataCodec } from '../../services/data-codec';
 import { type ServerReply } from '../../services/server-reply';
 import type { DaRef, UserSettings } from '../../services/user-settings';
@@ -24,7 +25,7 @@ export interface GoodsListReply extends ServerReply {
 /** The part of the state service the list pages use. */
 export type PagerUss = Pick<
   UserSettings,
-  'myAddr' | 'trs' | 'ussgetTextDataFromDACS' | 'showAlert' | 'showErrAlert' | 'showDaSrc'
+  'myAddr' | 'trs' | 'ussgetTextDataFromDACS' | 'showAlert' | 'showErrAlert' | 'showDaSrc' | 'alertsShown'
 >;
 
 /** The key of a list request: a number above 0 as it is, anything else -1 (the start of the list). */
@@ -94,6 +95,8 @@ export abstract class GoodsPager {
   arr?: GoodsEntry[];
   hasPre = false;
   hasNext = false;
+  /** The list requests and the page's other requests, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   /** Whether the list is fetched only for an own address. */
   protected needsAddr = true;
@@ -182,6 +185,7 @@ export abstract class GoodsPager {
    * record of the store is asked for while the earlier window stays on screen. A refused or failed
    * request, and a continuation that brings nothing, put the window back as it was before Next.
    */
+  @guarded
   async nextN(): Promise<void> {
     const before = { ss: this.ss, hasPre: this.hasPre, hasNext: this.hasNext };
     this.moveTo(this.ss + this.len);
@@ -198,8 +202,9 @@ export abstract class GoodsPager {
     this.cutWindow();
   }
 
-  /** The previous window, from the store. */
+  /** The previous window, from the store; nothing while a request of the page runs. */
   previousN(): void {
+    if (this.guard.busy) return;
     this.moveTo(this.ss - this.len);
     this.cutWindow();
   }

@@ -33,17 +33,17 @@ describe('PopoverPage', () => {
   it.each([
     ['lang-ja', 'ja'],
     ['lang-cn', 'cn'],
-  ])('%s switches the language before the menu closes', (id, code) => {
+  ])('%s switches the language before the menu closes', async (id, code) => {
     const { page, order } = makeMenu('en');
-    page.rows.find((r) => r.id === id)!.tap();
+    await page.rows.find((r) => r.id === id)!.tap();
     expect(order).toEqual([code, 'closed']);
   });
 
   it('opens the address book and the scanner on the overlay stack and the help centre on the root stack, never on the opener', async () => {
     const { page, overlay, registry, opener, view } = makeMenu('en');
-    page.gotoAddrPage();
-    page.gotoScanPage();
-    page.gotoHelpPage();
+    await page.gotoAddrPage();
+    await page.gotoScanPage();
+    await page.gotoHelpPage();
     expect(view.dismiss).toHaveBeenCalledTimes(3);
     await vi.waitFor(() => expect(registry.pushRoot).toHaveBeenCalledWith(QoHelpPage));
     await vi.waitFor(() => expect(overlay.push).toHaveBeenCalledWith(QoAddrPage));

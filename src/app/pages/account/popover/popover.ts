@@ -7,6 +7,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { NavRegistry, NavStack } from '../../../nav-registry';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { OverlayStack } from '../../../overlay-stack';
 import { UserSettings } from '../../../services/user-settings';
 
@@ -27,6 +28,8 @@ export interface PopoverNavParams {
 export class PopoverPage {
   /** Set by the opener through the popover's properties. */
   navParams: PopoverNavParams | null = null;
+  /** One row's operation, until the menu is closed. */
+  readonly guard = new OperationGuard();
 
   constructor(
     public readonly navCtrl: OverlayStack,
@@ -41,7 +44,7 @@ export class PopoverPage {
   }
 
   /** The rows in their order: the three pages, then the languages not in use. */
-  get rows(): { id: string; icon: string; label: string; tap: () => void }[] {
+  get rows(): { id: string; icon: string; label: string; tap: () => Promise<void> }[] {
     const lang = this.uss.trs.getCurrentLang();
     return [
       { id: 'addrbook', icon: 'contacts', label: 'ADDRESSBOOK', tap: () => this.gotoAddrPage() },
@@ -53,40 +56,47 @@ export class PopoverPage {
     ].filter((r) => r.id !== 'lang-' + lang);
   }
 
-  gotoAddrPage(): void {
+  @guarded
+  async gotoAddrPage(): Promise<void> {
     void import('../../contacts/qo-addr/qo-addr').then(({ QoAddrPage }) => this.navCtrl.push(QoAddrPage));
-    this.close();
+    await this.close();
   }
 
-  gotoScanPage(): void {
+  @guarded
+  async gotoScanPage(): Promise<void> {
     void import('../../tracing/qo-native/qo-native').then(({ QoNativePage }) =>
       this.navCtrl.push(QoNativePage),
     );
-    this.close();
+    await this.close();
   }
 
-  gotoHelpPage(): void {
+  @guarded
+  async gotoHelpPage(): Promise<void> {
     void import('../../contacts/qo-help/qo-help').then(({ QoHelpPage }) => this.appCtrl.pushRoot(QoHelpPage));
-    this.close();
+    await this.close();
   }
 
-  langChinese(): void {
+  @guarded
+  async langChinese(): Promise<void> {
     this.uss.langChinese();
-    this.close();
+    await this.close();
   }
 
-  langEnglish(): void {
+  @guarded
+  async langEnglish(): Promise<void> {
     this.uss.langEnglish();
-    this.close();
+    await this.close();
   }
 
-  langJapanese(): void {
+  @guarded
+  async langJapanese(): Promise<void> {
     this.uss.langJapanese();
-    this.close();
+    await this.close();
   }
 
-  private close(): void {
-    void this.viewController.dismiss();
+  /** Closes the menu; a row's operation lasts until the menu is gone, so that a second tap does nothing. */
+  private async close(): Promise<void> {
+    await this.viewController.dismiss();
   }
 }
 

@@ -17,6 +17,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { fitTextHeight } from '../../../directives/fit-text-height';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { UserSettings } from '../../../services/user-settings';
 import { askToDelete } from '../../items/confirm-alert';
@@ -70,6 +71,8 @@ export class QoEditPage implements OnInit {
   needVerify = false;
   /** Shown in the empty input of a basic field that is not set. */
   placeholder = '';
+  /** The requests of the page, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   @ViewChild('myInput') myInput?: IonInput;
   @ViewChild('myText') myText?: ElementRef<HTMLTextAreaElement>;
@@ -113,19 +116,23 @@ export class QoEditPage implements OnInit {
     return this.valInput !== this.val;
   }
 
+  @guarded
   save(): Promise<void> {
     if (this.isDel) return this.updateMyAddProfile(this.obj.ii ?? -1);
     return this.updateMyProfile(this.obj.field ?? '');
   }
 
+  @guarded
   delete(): Promise<void> {
     return this.deleteMyAddProfile(this.obj.ii ?? -1);
   }
 
+  @guarded
   verify(): Promise<void> {
     return this.request('/usr/sendVerifyMyEmail.do', () => this.uss.showAlert(this.t('SENDVERIFYEMAILMSG')));
   }
 
+  @guarded
   async add(): Promise<void> {
     const title = this.keyInput ?? '';
     const content = this.valInput ?? '';
@@ -194,6 +201,7 @@ export class QoEditPage implements OnInit {
     );
   }
 
+  @guarded
   async confirmDeleteMyAddProfile(index: number): Promise<void> {
     await this.request('/usr/deleteOwnUsrAddInfo.do?key=' + encodeURIComponent(this.keyInput), () => {
       const list = this.obj.me?.addinfos;

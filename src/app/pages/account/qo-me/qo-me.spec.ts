@@ -48,6 +48,7 @@ function setup() {
     initialWsChat: vi.fn(() => calls.push('new socket holder ' + QoApi.wsUrl)),
     restoreUserSetting: vi.fn(() => (calls.push('restore ' + QoApi.dacsUrl), new Promise<void>(() => {}))),
     qrScan: vi.fn(),
+    alertsShown: async () => undefined,
     numberWithCommas: (n: number) => String(n),
     arrayBufferToBufferCycle: (b: ArrayBuffer) => new Uint8Array(b),
     tkc,

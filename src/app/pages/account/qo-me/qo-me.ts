@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { settings } from '../../../../settings/settings';
 import { MoreActions } from '../../../more-actions';
 import { NavRegistry } from '../../../nav-registry';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { PICTURE_QR, PictureQrReader } from '../../../platform/picture-qr';
@@ -112,6 +113,8 @@ export class QoMePage implements DoCheck {
   addralias = '';
   addrpw = '';
   addrpwconfirm = '';
+  /** The key generation, export and import, profile fetch and web login, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   @ViewChild('mytqr') mytqr?: QoQrCode;
   @ViewChild('mypkfile') mypkfile?: ElementRef<HTMLInputElement>;
@@ -267,6 +270,7 @@ export class QoMePage implements DoCheck {
 
   // ---------------------------------------------------------------- generation
 
+  @guarded
   async produceSkPk(): Promise<void> {
     if (!this.addrpw || this.addrpw.length < 8) {
       this.uss.showAlert(this.t('PWATLEAST8CHARS'));
@@ -296,12 +300,15 @@ export class QoMePage implements DoCheck {
       this.openProduceSkPk = false;
       await this.refreshMyAddr();
     } finally {
-      await loading.dismiss();
+      // The generation ends as the overlay starts to go: the new address's controls take taps at
+      // once, while drawing its QR codes may hold the overlay's fade-out for a while.
+      void loading.dismiss();
     }
   }
 
   // ---------------------------------------------------------------- export
 
+  @guarded
   async exportSkPk(): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: this.t('CONFIRMEXPORTADDR'),
@@ -314,6 +321,7 @@ export class QoMePage implements DoCheck {
     await alert.present();
   }
 
+  @guarded
   async exportSkPkConfirmed(): Promise<void> {
     // The picture carries the record as it is now.
     await this.followMyAddr();
@@ -354,6 +362,7 @@ export class QoMePage implements DoCheck {
 
   // ---------------------------------------------------------------- import
 
+  @guarded
   async importSkPk(): Promise<void> {
     const input = document.getElementById('mypkfileid') as HTMLInputElement | null;
     if (input) input.value = '';
@@ -425,6 +434,7 @@ export class QoMePage implements DoCheck {
     this.tmpPW = '';
   }
 
+  @guarded
   async selectMypkFile(event: Event): Promise<void> {
     const input = event.target as HTMLInputElement;
     console.log('Selected file: ' + input.value);
@@ -455,6 +465,7 @@ export class QoMePage implements DoCheck {
     await this.decodeImportKey(text, password);
   }
 
+  @guarded
   async importSkPkConfirmedScan(password: string): Promise<void> {
     const res = await this.uss.qrScan();
     if (res.code < 0) return;
@@ -495,6 +506,7 @@ export class QoMePage implements DoCheck {
   // ---------------------------------------------------------------- profile and recharge
 
   /** Fetches the own profile and opens the profile page on the root stack. */
+  @guarded
   async manageCurAddrProfile(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
     await loading.present();
@@ -535,6 +547,7 @@ export class QoMePage implements DoCheck {
     await (this.navs.root as HTMLIonNavElement | null)?.push(QoTqrPage, { navData: {} });
   }
 
+  @guarded
   async scanAuthLogin(): Promise<void> {
     const res = await this.uss.qrScan();
     if (res.code < 0) return;
@@ -555,6 +568,7 @@ export class QoMePage implements DoCheck {
   }
 
   /** Sends the own key pair, encrypted under the web page's key, for the web page's session. */
+  @guarded
   private async authorizeWebLogin(qr: WebLoginQr): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
     await loading.present();

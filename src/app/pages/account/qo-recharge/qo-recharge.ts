@@ -21,6 +21,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { settings } from '../../../../settings/settings';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { ALIPAY, AlipayPlugin } from '../../../platform/alipay';
 import { PAYPAL_BUTTONS, PayPalButtons, PayPalOrderRequest } from '../../../platform/paypal-buttons';
@@ -114,12 +115,16 @@ export class QoRechargePage implements OnInit, AfterViewInit {
   webButtonsMissing = false;
   /** Paid recharges that the server has not confirmed yet, which can be sent again. */
   kept: KeptProof[] = [];
+  /** The payments and recharge requests of the page, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   @ViewChild('amount') amountInput?: IonInput;
   @ViewChild('webButtons') webButtons?: ElementRef<HTMLElement>;
 
   private readonly proofs: RechargeProofs;
   private loaded = false;
+  /** Ends the web buttons' payment that holds the guard. */
+  private webPaymentEnd: (() => void) | null = null;
 
   constructor(
     public readonly uss: UserSettings,
@@ -223,10 +228,8 @@ export class QoRechargePage implements OnInit, AfterViewInit {
           buttons: [
             {
               text: this.t('RESENDRECHARGE'),
-              handler: () => {
-                resolve(false);
-                void this.resend(first);
-              },
+              // The kept recharge is sent within this operation, which then stops.
+              handler: () => resolve(this.sendKept(first).then(() => false)),
             },
             { text: this.t('NEWPAYMENT'), handler: () => resolve(true) },
           ],
@@ -239,7 +242,12 @@ export class QoRechargePage implements OnInit, AfterViewInit {
   }
 
   /** Sends a kept recharge again, as it was first sent. */
+  @guarded
   resend(p: KeptProof): Promise<void> {
+    return this.sendKept(p);
+  }
+
+  private sendKept(p: KeptProof): Promise<void> {
     return this.sendRecharge(
       { road: p.road as PaymentProof['road'], fieldname: p.fieldname, ids: p.ids },
       p.raw,
@@ -280,6 +288,7 @@ export class QoRechargePage implements OnInit, AfterViewInit {
 
   // ---------------------------------------------------------------- the three roads
 
+  @guarded
   async alipay(): Promise<void> {
     if (!this.checkRechargeVal()) return;
     if (!(await this.newPaymentMayStart())) return;
@@ -314,6 +323,7 @@ export class QoRechargePage implements OnInit, AfterViewInit {
     await this.providerResult(alipayOutcome(res, this.fieldname));
   }
 
+  @guarded
   async paypal(): Promise<void> {
     if (!this.checkRechargeVal()) return;
     if (!(await this.newPaymentMayStart())) return;
@@ -360,8 +370,8 @@ export class QoRechargePage implements OnInit, AfterViewInit {
     if (!area) return;
     try {
       await this.paypalButtons.render(area, {
-        check: () => this.checkRechargeVal(),
-        beforePayment: () => this.newPaymentMayStart(),
+        check: () => !this.guard.busy && this.checkRechargeVal(),
+        beforePayment: () => this.startWebPayment(),
         order: (): PayPalOrderRequest => ({
           purchase_units: [
             {
@@ -370,15 +380,51 @@ export class QoRechargePage implements OnInit, AfterViewInit {
             },
           ],
         }),
-        captured: (order) => void this.providerResult(paypalOrderOutcome(order, this.fieldname)),
-        cancelled: () => console.log('PayPal payment cancelled.'),
-        failed: (err) => this.uss.showAlert('Error: ' + jsonText(err)),
+        captured: (order) =>
+          void this.endWebPayment(() => this.providerResult(paypalOrderOutcome(order, this.fieldname))),
+        cancelled: () => void this.endWebPayment(async () => console.log('PayPal payment cancelled.')),
+        failed: (err) => void this.endWebPayment(async () => this.uss.showAlert('Error: ' + jsonText(err))),
       });
     } catch (err) {
       // Without the provider's script no button can be drawn: the area says so instead of staying
       // empty. The other roads are not affected.
       console.log('PayPal web buttons: ' + jsonText(err));
       this.webButtonsMissing = true;
+    }
+  }
+
+  /**
+   * The web buttons' payment is one operation of the page, from the tap to the provider's last
+   * answer: resolves true when it may go on, false while another operation runs or when the user
+   * stops it before it starts.
+   */
+  private startWebPayment(): Promise<boolean> {
+    return new Promise<boolean>((go) => {
+      void this.guard
+        .run(async () => {
+          if (!(await this.newPaymentMayStart())) return;
+          const ended = new Promise<void>((end) => (this.webPaymentEnd = end));
+          go(true);
+          await ended;
+        })
+        .then(
+          () => go(false),
+          (err: unknown) => {
+            console.log('PayPal web payment: ' + jsonText(err));
+            go(false);
+          },
+        );
+    });
+  }
+
+  /** The provider's last answer of a web payment: `step` runs, then the operation ends. */
+  private async endWebPayment(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } finally {
+      const end = this.webPaymentEnd;
+      this.webPaymentEnd = null;
+      end?.();
     }
   }
 

@@ -23,6 +23,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { NavRegistry } from '../../../nav-registry';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { CLIPBOARD, Clipboard } from '../../../platform/clipboard';
 import { failureText } from '../../../services/error-text';
@@ -83,8 +84,8 @@ export class QoAddrPage {
   friendAddr: string | undefined;
   qstr = '';
   addrs: UserSearchEntry[] = [];
-  /** An add waits for the server: a second "ADD3" meanwhile is ignored. */
-  private adding = false;
+  /** The add, search, delete and tag loading wait for the server, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     public readonly uss: UserSettings,
@@ -121,8 +122,8 @@ export class QoAddrPage {
   }
 
   /** Checks the form in order (the first failure is shown) and adds the contact. */
+  @guarded
   async addNewFriendAddr(): Promise<void> {
-    if (this.adding) return;
     if (!this.ownAddrOrAlert()) return;
     if (this.friendAddr === undefined || this.friendAddr === null) {
       this.uss.showAlert(this.t('NOFRIENDADDR'));
@@ -143,12 +144,7 @@ export class QoAddrPage {
       this.uss.showAlert(this.t('FRIENDADDREXIST'));
       return;
     }
-    this.adding = true;
-    try {
-      await this.uss.addMyFriendAddr(rec);
-    } finally {
-      this.adding = false;
-    }
+    await this.uss.addMyFriendAddr(rec);
   }
 
   /** Scans an address QR code into the address field; it is checked when the contact is added. */
@@ -159,6 +155,7 @@ export class QoAddrPage {
   }
 
   /** Searches the service's users for the search text (an empty one too), with an own address. */
+  @guarded
   async searchAddr(): Promise<void> {
     if (!this.ownAddrOrAlert()) return;
     const reply = await fetchReply(
@@ -220,6 +217,7 @@ export class QoAddrPage {
    * its key when "DELETE" is tapped: a pushed change may have moved it meanwhile, or removed it, in
    * which case nothing is sent.
    */
+  @guarded
   async deleteFriendAddr(i: number): Promise<void> {
     const f = this.uss.friAddrList[i];
     if (!f) return;
@@ -236,12 +234,13 @@ export class QoAddrPage {
           console.log('The contact to delete is no longer in the book.');
           return;
         }
-        void this.uss.deleteMyFriendAddr(now);
+        void this.guard.run(() => this.uss.deleteMyFriendAddr(now));
       },
     );
   }
 
   /** Loads the contact tags and opens the contact-tag list on this page's stack. */
+  @guarded
   async openTagPage(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.t('PLSWAITING') });
     await loading.present();

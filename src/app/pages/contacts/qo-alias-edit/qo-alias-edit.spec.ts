@@ -26,6 +26,7 @@ function setup(navData: unknown) {
     myAddr,
     trs: { instant: (k: string) => 'T:' + k },
     showAlert: vi.fn(),
+    alertsShown: async () => undefined,
     updateMyAddr: vi.fn(),
     updateMyFriendAddr: vi.fn().mockResolvedValue(undefined),
   };

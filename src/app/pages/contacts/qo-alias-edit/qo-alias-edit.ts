@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { AddressRecord, FriendAddr, UserSettings } from '../../../services/user-settings';
 import { hasControlChars, keyPictureFits } from '../../../services/address-keys';
 
@@ -58,7 +59,8 @@ export class QoAliasEditPage implements OnInit {
   friendAddr = '';
   /** The record's alias when the editor opened (the title keeps it until a save). */
   title = '';
-  private saving = false;
+  /** A save waits for the server and the editor's closing: a second Save meanwhile is ignored. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     private readonly uss: UserSettings,
@@ -80,12 +82,13 @@ export class QoAliasEditPage implements OnInit {
     return this.modalCtrl.dismiss();
   }
 
+  @guarded
   async save(): Promise<void> {
     if (this.friendAlias === null || this.friendAlias === undefined || this.friendAlias === '') {
       this.uss.showAlert(this.uss.trs.instant('NOFRIENDALIAS'));
       return;
     }
-    if (this.saving || !this.addr) return;
+    if (!this.addr) return;
     const alias = this.friendAlias;
     // Checked before anything is sent or stored.
     if (hasControlChars(alias)) {
@@ -98,7 +101,6 @@ export class QoAliasEditPage implements OnInit {
       return;
     }
     if (this.isfri) {
-      this.saving = true;
       const pk = this.addr.pk;
       // The contact is looked up by its key now: a pushed address-book change may have moved it,
       // or removed it, in which case nothing is sent.

@@ -16,6 +16,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { settings } from '../../../../settings/settings';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
 
@@ -62,6 +63,8 @@ export class QoContactPage implements OnInit {
   contactMessageTextarea = '';
   readonly maxMessage = MAX_MESSAGE_CHARS;
   readonly mail = settings.mailAddresses;
+  /** The form's request, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     public readonly uss: UserSettings,
@@ -82,6 +85,7 @@ export class QoContactPage implements OnInit {
   }
 
   /** Checks that the three fields are filled, in order, then sends them and shows the answer. */
+  @guarded
   async sendContactForm(): Promise<void> {
     if (this.contactNameField === '') return this.uss.showAlert(this.t('INPUTYOURNAME'));
     if (this.contactEmailField === '') return this.uss.showAlert(this.t('INPUTYOUREMAIL'));

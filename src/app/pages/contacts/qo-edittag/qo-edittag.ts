@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { sortByAlias, sortByTag } from '../../../services/contacts';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
@@ -76,8 +77,8 @@ export class QoEdittagPage implements OnInit {
   oriTag = '';
   ii = -1;
   friends: FriendAddr[] = [];
-  /** A save or delete waits for the server. */
-  private busy = false;
+  /** A save or delete waits for the server: the page's controls wait with it. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     public readonly uss: UserSettings,
@@ -114,6 +115,7 @@ export class QoEdittagPage implements OnInit {
     sortByAlias(this.friends);
   }
 
+  @guarded
   async addTagMember(): Promise<void> {
     const navData: SelectAddrParams = { isnew: false, tag: this.tag, friends: this.friends };
     const { QoSelectaddrPage } = await import('../qo-selectaddr/qo-selectaddr');
@@ -124,6 +126,7 @@ export class QoEdittagPage implements OnInit {
     this.friends.splice(position, 1);
   }
 
+  @guarded
   async saveTag(): Promise<void> {
     const name = typeof this.tag === 'string' ? this.tag.trim() : '';
     if (name === '') {
@@ -151,6 +154,7 @@ export class QoEdittagPage implements OnInit {
     );
   }
 
+  @guarded
   async deleteTag(): Promise<void> {
     await askToDelete(
       this.alertCtrl,
@@ -161,6 +165,7 @@ export class QoEdittagPage implements OnInit {
   }
 
   /** Deletes the tag under the name it had when the editor opened, whatever is typed now. */
+  @guarded
   async confirmDeleteTag(): Promise<void> {
     await this.serverStep('/usrfri/deleteTag.do?tag=' + encodeURIComponent(this.oriTag), () => {
       if (this.ii >= 0 && this.ii < this.uss.tagList.length) {
@@ -171,21 +176,17 @@ export class QoEdittagPage implements OnInit {
   }
 
   /**
-   * One request under the loading overlay (one at a time): on code 0 `apply` changes the tag list
+   * One request under the loading overlay: on code 0 `apply` changes the tag list
    * and the page goes back; a refusal shows its message, a failure goes to the error alert, and the
    * page then stays as it is.
    */
   private async serverStep(path: string, apply: () => void): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
     try {
       if (!(await fetchReply(this.uss, this.loadingCtrl, path))) return;
       apply();
       await hostNav(this.el).pop();
     } catch (err) {
       this.uss.showErrAlert(err);
-    } finally {
-      this.busy = false;
     }
   }
 }

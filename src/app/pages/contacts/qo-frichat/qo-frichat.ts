@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AutosizeDirective } from '../../../directives/autosize.directive';
 import { SafeHtmlPipe } from '../../../pipes/safe-html.pipe';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { appendCapped } from '../../../services/ws-chat';
 import { ChatMsg, UserSettings } from '../../../services/user-settings';
 import type { ChatEntry } from '../qo-chat/qo-chat';
@@ -66,7 +67,7 @@ export class QoFriChatPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('msgArea') msgArea?: ElementRef<HTMLElement>;
 
   /** A send waits for the socket: SUBMIT meanwhile is ignored. */
-  private sending = false;
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
   private watcher: MutationObserver | null = null;
 
   constructor(
@@ -155,8 +156,8 @@ export class QoFriChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Sends the typed text; it enters the session once the socket has taken it. */
+  @guarded
   async sendMessage(): Promise<void> {
-    if (this.sending) return;
     const me = this.uss.myAddr;
     const text = this.message;
     if (!me || text === undefined || text === null || text === '') return;
@@ -167,13 +168,7 @@ export class QoFriChatPage implements OnInit, AfterViewInit, OnDestroy {
       ts: Date.now(),
       msg: String(text).replace(/\n/g, '<br>'),
     };
-    this.sending = true;
-    let sent = false;
-    try {
-      sent = await this.uss.sendWsMessage(JSON.stringify(msg));
-    } finally {
-      this.sending = false;
-    }
+    const sent = await this.uss.sendWsMessage(JSON.stringify(msg));
     if (!sent) {
       this.uss.showAlert(this.uss.trs.instant('SENDCHATERROR'));
       return;

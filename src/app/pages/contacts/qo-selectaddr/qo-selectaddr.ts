@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { FriendAddr, UserSettings } from '../../../services/user-settings';
 
@@ -47,6 +48,9 @@ export interface SelectAddrParams {
   templateUrl: 'qo-selectaddr.html',
 })
 export class QoSelectaddrPage implements OnInit {
+  /** The hand-back, once: a second Confirm while the page closes is ignored. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
+
   /** Set by the opener through the push's properties, before `ngOnInit`. */
   navData: SelectAddrParams | null = null;
 
@@ -86,6 +90,7 @@ export class QoSelectaddrPage implements OnInit {
   }
 
   /** Hands the ticked contacts back and goes back; with none ticked nothing happens. */
+  @guarded
   async confirm(): Promise<void> {
     if (this.total <= 0) return;
     this.uss.tmpadd = {

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { UserSettings } from '../../../services/user-settings';
 import { fetchReply } from '../../fetch-reply';
@@ -40,6 +41,9 @@ import type { SelectAddrParams } from '../qo-selectaddr/qo-selectaddr';
   templateUrl: 'qo-tag.html',
 })
 export class QoTagPage {
+  /** The page's requests and the pages it opens, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
+
   constructor(
     public readonly uss: UserSettings,
     private readonly loadingCtrl: LoadingController,
@@ -56,6 +60,7 @@ export class QoTagPage {
     }
   }
 
+  @guarded
   async addTag(): Promise<void> {
     const navData: SelectAddrParams = { isnew: true };
     const { QoSelectaddrPage } = await import('../qo-selectaddr/qo-selectaddr');
@@ -63,6 +68,7 @@ export class QoTagPage {
   }
 
   /** Fetches the members of the tag at `position` and opens its editor. */
+  @guarded
   async editTag(position: number): Promise<void> {
     const entry = this.uss.tagList[position];
     if (!entry) return;

@@ -12,12 +12,22 @@ import type { GoodsPager } from '../goods-pager';
     @if (pager.hasPre || pager.hasNext) {
       <div class="qo-pager">
         @if (pager.hasPre) {
-          <ion-button fill="outline" data-testid="pager-prev" (click)="pager.previousN()">
+          <ion-button
+            fill="outline"
+            data-testid="pager-prev"
+            [disabled]="pager.guard.busy"
+            (click)="pager.previousN()"
+          >
             {{ 'PREV' | translate }}10{{ 'UNIT' | translate }}
           </ion-button>
         }
         @if (pager.hasNext) {
-          <ion-button fill="outline" data-testid="pager-next" (click)="pager.nextN()">
+          <ion-button
+            fill="outline"
+            data-testid="pager-next"
+            [disabled]="pager.guard.busy"
+            (click)="pager.nextN()"
+          >
             {{ 'NEXT' | translate }}10{{ 'UNIT' | translate }}
           </ion-button>
         }

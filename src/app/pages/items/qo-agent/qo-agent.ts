@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { addressTextToPublicKey, DataCodec } from '../../../services/data-codec';
 import { isReplyOk, replyMsg, replyObjects } from '../../../services/server-reply';
 import { signTransaction } from '../../../services/transaction-signing';
@@ -117,6 +118,8 @@ export class QoAgentPage implements OnInit {
    * select reports its whole selection on every change; only contacts not taken yet are added.
    */
   private readonly takenFromBook = new Set<string>();
+  /** The grant and the code's loading, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     public readonly uss: UserSettings,
@@ -199,6 +202,7 @@ export class QoAgentPage implements OnInit {
   }
 
   /** The code select's change: the chosen position, then the code's agents. */
+  @guarded
   auCodeChosen(value: unknown): Promise<void> {
     const i = Number(value);
     this.selectedAuCode = Number.isInteger(i) && i >= 0 && i < this.auCodeList.length ? i : 0;
@@ -300,6 +304,7 @@ export class QoAgentPage implements OnInit {
    * the codes (new code) or the chosen code's grants are loaded again. A refusal or a failure keeps
    * the code, the rights and the pending list, so that the user can send again.
    */
+  @guarded
   async createBatchAuth(): Promise<void> {
     const uss = this.uss;
     if (typeof this.batchno === 'string') this.batchno = this.batchno.trim();

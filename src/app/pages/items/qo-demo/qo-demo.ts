@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { guarded } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { UserSettings } from '../../../services/user-settings';
 import { GoodsPager, openItemPage, toDateStr } from '../goods-pager';
@@ -65,6 +66,7 @@ export class QoDemoPage extends GoodsPager implements OnInit {
     await this.fetchList(this.listQuery());
   }
 
+  @guarded
   async openDaPage(daStr: string): Promise<void> {
     await openItemPage(hostNav(this.el), this.uss, this.loadingCtrl, daStr);
   }

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { guarded } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { DataCodec } from '../../../services/data-codec';
 import type { DaTagChange } from '../../../services/user-settings';
@@ -135,6 +136,7 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
     await hostNav(this.el).pop();
   }
 
+  @guarded
   async saveDaTag(): Promise<void> {
     const pending = this.pending;
     const name = typeof this.tag === 'string' ? this.tag.trim() : '';
@@ -161,6 +163,7 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
     if (reply) await this.done(true);
   }
 
+  @guarded
   async deleteDaTag(): Promise<void> {
     await askToDelete(
       this.alertCtrl,
@@ -171,6 +174,7 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
   }
 
   /** Deletes the tag by the name it had when editing began, whatever name is typed. */
+  @guarded
   async confirmDeleteDaTag(): Promise<void> {
     const pending = this.pending;
     if (!pending) return;
@@ -184,6 +188,7 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
 
   // ---------------------------------------------------------------- items
 
+  @guarded
   async openDaPage(daStr: string): Promise<void> {
     const opened = await openItemPage(hostNav(this.el), this.uss, this.loadingCtrl, daStr, () => {
       this.ispushleave = true;
@@ -191,6 +196,7 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
     if (!opened) this.ispushleave = false;
   }
 
+  @guarded
   async addDaTagMember(): Promise<void> {
     const { QoSelectdaPage } = await import('../qo-selectda/qo-selectda');
     const opened = await QoSelectdaPage.open(hostNav(this.el), this.uss, () => {

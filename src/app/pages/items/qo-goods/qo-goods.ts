@@ -17,6 +17,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { NavRegistry } from '../../../nav-registry';
+import { guarded } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import type { TagEntry } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
@@ -120,23 +121,28 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     return this.refresh();
   }
 
+  @guarded
   myCurrentDA(): Promise<void> {
     return this.choose(0);
   }
 
+  @guarded
   myPastDA(): Promise<void> {
     return this.choose(1);
   }
 
+  @guarded
   myTrackedDA(): Promise<void> {
     return this.choose(2);
   }
 
+  @guarded
   myAgentDA(): Promise<void> {
     this.curAgent = undefined;
     return this.choose(3);
   }
 
+  @guarded
   myTagDA(): Promise<void> {
     return this.choose(5);
   }
@@ -152,7 +158,14 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     return run;
   }
 
+  /** The refresh button: `refresh` as one of the page's operations. */
+  @guarded
+  reload(): Promise<void> {
+    return this.refresh();
+  }
+
   /** The code select's change: `selectedAgent` holds the chosen position. */
+  @guarded
   selectAgentChange(_event?: unknown): Promise<void> {
     this.curAgent = this.arrAgent[this.selectedAgent];
     console.log('selected: ' + this.curAgent);
@@ -208,6 +221,7 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     if (reply) this.uss.datagArr = tagsOf(reply['tags']);
   }
 
+  @guarded
   async addDaTag(): Promise<void> {
     this.uss.tmpDAadd = { isnew: true, tag: '', oldtag: '', adds: [], dels: [] };
     const { QoSelectdaPage } = await import('../qo-selectda/qo-selectda');
@@ -215,6 +229,7 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
     if (!(await QoSelectdaPage.open(hostNav(this.el), this.uss))) this.pickingNewTag = false;
   }
 
+  @guarded
   async editDaTag(index: number): Promise<void> {
     const entry = this.uss.datagArr[index];
     if (!entry) return;
@@ -235,13 +250,19 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
   }
 
   /** A row's text: the item page, or for a registered code the page of the code, as its badge does. */
+  @guarded
   async openDaPage(daStr: string): Promise<void> {
-    if (this.goodsType === 2) return this.openQrPage(daStr);
+    if (this.goodsType === 2) return this.showQrPage(daStr);
     await openItemPage(hostNav(this.el), this.uss, this.loadingCtrl, daStr);
   }
 
   /** A row's badge: the trace QR page, or the lost-and-found page for a "lostqr-" code. */
-  async openQrPage(daStr: string): Promise<void> {
+  @guarded
+  openQrPage(daStr: string): Promise<void> {
+    return this.showQrPage(daStr);
+  }
+
+  private async showQrPage(daStr: string): Promise<void> {
     const reply = await fetchReply(
       this.uss,
       this.loadingCtrl,

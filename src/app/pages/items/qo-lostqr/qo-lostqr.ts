@@ -22,6 +22,7 @@ import { AppPlatform } from '../../../platform/app-platform';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { PRINTER, Printer } from '../../../platform/printer';
 import { SOCIAL_SHARING, SocialSharing } from '../../../platform/social-sharing';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { DataCodec } from '../../../services/data-codec';
 import { traceUrl } from '../../../services/item-strings';
 import { QoApi } from '../../../services/qo-api';
@@ -150,6 +151,8 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
   @ViewChild('myText') myText?: ElementRef<HTMLTextAreaElement>;
 
   protected readonly pictures: QrPictureActions;
+  /** The registration (and the chain record), one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     public readonly uss: UserSettings,
@@ -202,6 +205,7 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
   }
 
   /** Checks the address, then asks before sending the code. */
+  @guarded
   async submitLQR(): Promise<void> {
     if (!this.uss.myAddr) {
       this.uss.showAlert(this.tr('NOADDRPLSADDIT'));
@@ -224,6 +228,7 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
    * a refusal or a failure the item string and the details stay, and a registration already
    * accepted is not sent again.
    */
+  @guarded
   async confirmSubmitLQR(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
     await loading.present();

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { guarded } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { DataCodec } from '../../../services/data-codec';
 import { UserSettings } from '../../../services/user-settings';
@@ -94,6 +95,7 @@ export class QoSelectdaPage extends TickingGoodsPager implements OnInit {
   }
 
   /** Appends the ticked items, in the order ticked, to the pending change and goes back. */
+  @guarded
   async confirm(): Promise<void> {
     if (this.stotal <= 0) return;
     const pending = this.uss.tmpDAadd;

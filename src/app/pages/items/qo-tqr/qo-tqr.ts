@@ -18,6 +18,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { settings } from '../../../../settings/settings';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { AppPlatform } from '../../../platform/app-platform';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { PRINTER, Printer } from '../../../platform/printer';
@@ -118,6 +119,8 @@ export class QoTqrPage extends QrSharingPage implements OnInit {
   @ViewChild('mytqr') mytqr?: QoQrCode;
 
   protected readonly pictures: QrPictureActions;
+  /** The registration (and the chain record), one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     public readonly uss: UserSettings,
@@ -171,6 +174,7 @@ export class QoTqrPage extends QrSharingPage implements OnInit {
    * Scans a code into the serial. The scanned serial counts as typed, so that the serial, the item
    * string and the code on screen agree: the own owner suffix replaces a scanned one.
    */
+  @guarded
   async scanDaSrcConvertQR(): Promise<void> {
     const res = await this.uss.qrScan();
     if (res.code < 0) return;
@@ -180,6 +184,7 @@ export class QoTqrPage extends QrSharingPage implements OnInit {
   }
 
   /** Checks the address and the serial, then asks before registering the code. */
+  @guarded
   async submitTQR(): Promise<void> {
     if (!this.uss.myAddr) {
       this.uss.showAlert(this.tr('NOADDRPLSADDIT'));
@@ -199,6 +204,7 @@ export class QoTqrPage extends QrSharingPage implements OnInit {
   }
 
   /** Registers the code with the service; an accepted registration gives the new credit balance. */
+  @guarded
   async confirmSubmitTQR(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
     await loading.present();

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 
 import { settings } from '../../../../settings/settings';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { ALBUM, DownloadToPhoto } from '../../../platform/album';
 import { IN_APP_BROWSER, InAppBrowser } from '../../../platform/browser';
@@ -120,6 +121,8 @@ export class QoDaPage implements OnInit {
 
   /** The product's public web domain, shown in the record's title block. */
   readonly webDomain = settings.domain;
+  /** The submission, the action choice and the editor's opening, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild('friSelect') friSelect?: IonSelect;
@@ -201,20 +204,23 @@ export class QoDaPage implements OnInit {
   }
 
   actionChanged(value: unknown): void {
-    if (value === 'CreateDA') this.creatDA();
-    else if (value === 'AddTraceDA') this.addTraceDA();
-    else if (value === 'TransferDA') this.transferDA();
+    if (value === 'CreateDA') void this.creatDA();
+    else if (value === 'AddTraceDA') void this.addTraceDA();
+    else if (value === 'TransferDA') void this.transferDA();
   }
 
-  creatDA(): void {
+  @guarded
+  async creatDA(): Promise<void> {
     this.setAction('CreateDA');
   }
 
-  addTraceDA(): void {
+  @guarded
+  async addTraceDA(): Promise<void> {
     this.setAction('AddTraceDA');
   }
 
-  transferDA(): void {
+  @guarded
+  async transferDA(): Promise<void> {
     this.setAction('TransferDA');
   }
 
@@ -266,6 +272,7 @@ export class QoDaPage implements OnInit {
     await hostNav(this.el).push(QoDaeditPage, { navData: params });
   }
 
+  @guarded
   addExtraField(): Promise<void> {
     return this.openEditor({
       isAdd: true,
@@ -275,6 +282,7 @@ export class QoDaPage implements OnInit {
     });
   }
 
+  @guarded
   async updateExtraField(i: number): Promise<void> {
     const field = this.misInput[i];
     if (!field) return;
@@ -308,6 +316,7 @@ export class QoDaPage implements OnInit {
    * Checks the inputs, makes sure of a position, builds and signs the transaction of the selected
    * action, sends it, reports the outcome and reloads the item.
    */
+  @guarded
   async submitTrans(): Promise<void> {
     const uss = this.uss;
     const addr = uss.myAddr;

@@ -69,30 +69,30 @@ describe('QoDaeditPage opening', () => {
 });
 
 describe('QoDaeditPage save and delete', () => {
-  it('writes the location field with the coordinates the record holds now, and its address', () => {
+  it('writes the location field with the coordinates the record holds now, and its address', async () => {
     const location = { lat: -33.8688, lng: 5e-7, address: 'Old' };
     const { page, host, nav, uss } = makeEditor(
       { isAdd: false, ii: 0, key: 'Location', val: host0() },
       { location },
     );
     page.valInput = 'Gate 3';
-    page.save();
+    await page.save();
     expect(host.misInput[0].v).toBe('(-33.8688,0.0000005)Gate 3');
     expect(uss.location?.address).toBe('Gate 3');
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
-  it('writes the text alone without a position record', () => {
+  it('writes the text alone without a position record', async () => {
     const { page, host } = makeEditor({ isAdd: false, ii: 0, key: 'Location', val: host0() });
     page.valInput = 'Gate 3';
-    page.save();
+    await page.save();
     expect(host.misInput[0].v).toBe('Gate 3');
   });
 
-  it('never writes a read-only field', () => {
+  it('never writes a read-only field', async () => {
     const { page, host, nav } = makeEditor({ isAdd: false, ii: 0, isRead: true, val: host0() });
     page.valInput = 'x';
-    page.save();
+    await page.save();
     expect(host.misInput[0].v).toBe('(1.5,2.5)Old');
     expect(nav.pop).not.toHaveBeenCalled();
   });

@@ -16,6 +16,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { fitTextHeight } from '../../../directives/fit-text-height';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import { CAMERA, Camera } from '../../../platform/camera';
 import { fileNameSafe } from '../../../platform/file-name';
@@ -99,6 +100,8 @@ export class QoDaeditPage implements OnInit {
   cameraUrl: string | null = null;
 
   private progress = -1;
+  /** Save, delete, add with its upload, and the position fix, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   @ViewChild('valArea') valArea?: ElementRef<HTMLTextAreaElement>;
   @ViewChild('contentArea') contentArea?: ElementRef<HTMLTextAreaElement>;
@@ -173,8 +176,9 @@ export class QoDaeditPage implements OnInit {
     }
   }
 
-  private pop(): void {
-    void hostNav(this.el).pop();
+  /** Returns to the item page; an operation ends when the editor is gone, so that it pops once. */
+  private async pop(): Promise<void> {
+    await hostNav(this.el).pop();
   }
 
   /**
@@ -191,7 +195,8 @@ export class QoDaeditPage implements OnInit {
   }
 
   /** Writes the edit box back into the field and returns. */
-  save(): void {
+  @guarded
+  async save(): Promise<void> {
     if (this.isRead || this.ii < 0) return;
     const field = this.me.misInput[this.ii];
     if (!field) return;
@@ -202,10 +207,11 @@ export class QoDaeditPage implements OnInit {
     } else {
       field.v = this.valInput;
     }
-    this.pop();
+    await this.pop();
   }
 
   /** Asks for confirmation, removes the field and returns. The location field is never removed. */
+  @guarded
   async delete(): Promise<void> {
     if (this.ii < 1) return;
     const alert = await this.alertCtrl.create({
@@ -215,14 +221,17 @@ export class QoDaeditPage implements OnInit {
         { text: this.tr('NOTDELETE'), role: 'cancel' },
         {
           text: this.tr('DELETE'),
-          handler: () => {
-            if (this.ii >= 1 && this.ii < this.me.misInput.length) this.me.misInput.splice(this.ii, 1);
-            this.pop();
-          },
+          handler: () => void this.removeField(),
         },
       ],
     });
     await alert.present();
+  }
+
+  @guarded
+  private async removeField(): Promise<void> {
+    if (this.ii >= 1 && this.ii < this.me.misInput.length) this.me.misInput.splice(this.ii, 1);
+    await this.pop();
   }
 
   /** Takes one photo; it replaces a chosen file. */
@@ -252,6 +261,7 @@ export class QoDaeditPage implements OnInit {
   }
 
   /** Takes a new position fix and puts its address into the edit box. */
+  @guarded
   async updateMiLocation(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
     await loading.present();
@@ -267,6 +277,7 @@ export class QoDaeditPage implements OnInit {
   }
 
   /** Adds the new field: a text at once; a file or photo after its upload (or the server's copy). */
+  @guarded
   async add(): Promise<void> {
     const base = this.miNewKey !== '' ? this.miNewKey : 'orvalen';
     if (this.miType === 'text') {
@@ -275,7 +286,7 @@ export class QoDaeditPage implements OnInit {
         return;
       }
       this.me.misInput.push({ k: this.miNewKey, v: this.miNewVal });
-      this.pop();
+      await this.pop();
       return;
     }
 
@@ -301,7 +312,7 @@ export class QoDaeditPage implements OnInit {
       const ref = await this.uss.uploadTraceFile({ file, photo: !!photo, daSrc: this.daSrc, progress: this });
       if (ref !== null && (await this.stillShown())) {
         this.me.misInput.push({ k: title, v: ref });
-        this.pop();
+        await this.pop();
       }
     } finally {
       await loading.dismiss();

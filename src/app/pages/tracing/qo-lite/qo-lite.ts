@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { iconFile } from '../../../icons';
 import { LOADINGS, type OverlayMaker } from '../../../ionic/overlays';
 import { MoreActions } from '../../../more-actions';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { hostNav, rootNav } from '../../../page-nav';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
@@ -47,6 +48,9 @@ addIcons({ barcode: iconFile('barcode') });
   styleUrl: 'qo-lite.scss',
 })
 export class QoLitePage {
+  /** The scan with its item request, the totals refresh and the pages it opens, one at a time. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
+
   constructor(
     public readonly uss: UserSettings,
     @Inject(LOADINGS) private readonly loadingCtrl: OverlayMaker<LoadingController>,
@@ -62,6 +66,7 @@ export class QoLitePage {
   }
 
   /** Scans a trace QR code, asks the server for the item and opens the item page with the reply. */
+  @guarded
   async scanQR4display(): Promise<void> {
     const res = await this.uss.qrScan();
     if (res.code < 0) return;
@@ -70,12 +75,13 @@ export class QoLitePage {
     if (!daSrc) return;
     const loading = await this.loadingCtrl.create({ message: this.uss.trs.instant('PLSWAITING') });
     await loading.present();
+    let opened: Promise<unknown> = Promise.resolve();
     try {
       const reply = await this.uss.ussgetTextDataFromDACS(itemRequestPath(daSrc, this.uss.myAddr?.pk));
       if (isReplyOk(reply)) {
         const { QoDaPage } = await import('../qo-da/qo-da');
-        // The wait overlay closes while the item page slides in.
-        void hostNav(this.el).push(QoDaPage, { navData: reply });
+        // The wait overlay closes while the item page slides in; the scan ends once it is in.
+        opened = hostNav(this.el).push(QoDaPage, { navData: reply });
       } else {
         this.uss.showAlert(replyMsg(reply));
       }
@@ -84,21 +90,25 @@ export class QoLitePage {
     } finally {
       await loading.dismiss();
     }
+    await opened;
   }
 
   /** Opens the demo items over the tabs; no address is needed. */
+  @guarded
   async openQoDemoPage(): Promise<void> {
     const { QoDemoPage } = await import('../../items/qo-demo/qo-demo');
     await rootNav(this.el).push(QoDemoPage);
   }
 
   /** Opens the lost-and-found QR page over the tabs, for a new code. */
+  @guarded
   async openLostQr(): Promise<void> {
     const { QoLostqrPage } = await import('../../items/qo-lostqr/qo-lostqr');
     await rootNav(this.el).push(QoLostqrPage);
   }
 
   /** Refreshes the chain totals. */
+  @guarded
   async update(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.uss.trs.instant('PLSWAITING') });
     await loading.present();

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { settings } from '../../../../settings/settings';
+import { guarded, OperationGuard } from '../../../operation-guard';
 import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from '../../../platform/barcode-scanner';
 import { IN_APP_BROWSER, InAppBrowser } from '../../../platform/browser';
 import { failureText } from '../../../services/error-text';
@@ -28,7 +29,8 @@ import { lookupAddress } from './lookup-address';
 })
 export class QoNativePage implements OnInit {
   results: ScanResult | null = null;
-  private scanning = false;
+  /** The scanner covers the page while it runs; a second start would open a second camera. */
+  readonly guard = new OperationGuard(() => this.uss.alertsShown());
 
   constructor(
     @Inject(IN_APP_BROWSER) private readonly iab: InAppBrowser,
@@ -45,10 +47,8 @@ export class QoNativePage implements OnInit {
   }
 
   /** Runs the scanner once; a read code replaces the shown one, a cancel leaves it. */
+  @guarded
   async scan_barcode(): Promise<void> {
-    // The scanner covers the page while it runs; a second start would open a second camera.
-    if (this.scanning) return;
-    this.scanning = true;
     try {
       const res = await this.barcodeScanner.scan({
         showFlipCameraButton: true,
@@ -58,8 +58,6 @@ export class QoNativePage implements OnInit {
       if (!res.cancelled) this.results = res;
     } catch (err) {
       this.uss.showAlert(this.uss.trs.instant('SCANERR') + failureText(err, (k) => this.uss.trs.instant(k)));
-    } finally {
-      this.scanning = false;
     }
   }
 
