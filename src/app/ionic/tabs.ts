@@ -1,13 +1,89 @@
-import { Directive } from '@angular/core';
+import { Directive, ElementRef, HostListener, inject } from '@angular/core';
+import {
+  LIFECYCLE_DID_ENTER,
+  LIFECYCLE_DID_LEAVE,
+  LIFECYCLE_WILL_ENTER,
+  LIFECYCLE_WILL_LEAVE,
+} from '@ionic/core/components';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 
 defineIonTabs();
+
+/** The part of an `ion-tab` element the switch reads. */
+interface TabElement extends HTMLElement {
+  tab?: string;
+  active?: boolean;
+}
+
+/** The page elements a tab switch leaves and shows (either may be absent). */
+interface SwitchPages {
+  left: HTMLElement | undefined;
+  chosen: HTMLElement | undefined;
+}
+
+/** Tells a page element of a lifecycle step, as its navigation stack does. */
+function firePageEvent(el: HTMLElement | undefined, name: string): void {
+  el?.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false, detail: {} }));
+}
 
 /**
  * The `ion-tabs` element on its own. It switches between its `ion-tab` children when a tab button
  * is tapped and tells of each switch by its `ionTabsWillChange` and `ionTabsDidChange` events
  * (detail: `{ tab }`). Ionic's Angular wrapper of the element is not used: it brings the router
  * and every other Ionic component into the first load.
+ *
+ * A tab's navigation stack keeps its pages while another tab is shown, and tells them nothing of
+ * the switch; so the switch is forwarded here: the page on top of the left tab's stack is about
+ * to be left and then left, the page on top of the chosen tab's stack is about to be shown and
+ * then shown, as if it had been popped back to. The first choice of a tab, whose stack makes its
+ * root page then and tells it itself, and the first tab shown at start are not forwarded.
  */
 @Directive({ selector: 'ion-tabs' })
-export class TabsElement {}
+export class TabsElement {
+  private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  /** The pages of the switch under way, found when it began. */
+  private switching: Promise<SwitchPages> | null = null;
+
+  @HostListener('ionTabsWillChange', ['$event'])
+  tabWillChange(ev: Event): void {
+    // The element announces the chosen tab before it marks it active: the active one is the left one.
+    const chosenName = (ev as CustomEvent<{ tab?: string }>).detail?.tab;
+    const tabs = Array.from(this.el.children).filter(
+      (c): c is TabElement => c.tagName.toLowerCase() === 'ion-tab',
+    );
+    const left = tabs.find((t) => t.active === true && t.tab !== chosenName);
+    const chosen = tabs.find((t) => t.tab === chosenName);
+    if (!left || !chosen) {
+      this.switching = null;
+      return;
+    }
+    this.switching = Promise.all([topPage(left), topPage(chosen)]).then(([leftPage, chosenPage]) => {
+      firePageEvent(leftPage, LIFECYCLE_WILL_LEAVE);
+      firePageEvent(chosenPage, LIFECYCLE_WILL_ENTER);
+      return { left: leftPage, chosen: chosenPage };
+    });
+  }
+
+  @HostListener('ionTabsDidChange')
+  tabDidChange(): void {
+    const pages = this.switching;
+    this.switching = null;
+    void pages?.then(({ left, chosen }) => {
+      firePageEvent(left, LIFECYCLE_DID_LEAVE);
+      firePageEvent(chosen, LIFECYCLE_DID_ENTER);
+    });
+  }
+}
+
+/** The page on top of a tab's navigation stack, when the stack has made one. */
+async function topPage(tab: HTMLElement): Promise<HTMLElement | undefined> {
+  const nav = tab.querySelector('ion-nav') as Pick<HTMLIonNavElement, 'getActive'> | null;
+  if (!nav || typeof nav.getActive !== 'function') return undefined;
+  try {
+    return (await nav.getActive())?.element;
+  } catch (err) {
+    console.log(err);
+    return undefined;
+  }
+}
