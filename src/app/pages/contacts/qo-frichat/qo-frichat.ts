@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AutosizeDirective } from '../../../directives/autosize.directive';
 import { SafeHtmlPipe } from '../../../pipes/safe-html.pipe';
-import { appendCapped } from '../../../services/ws-chat';
+import { appendCapped, fitsChatFrame } from '../../../services/ws-chat';
 import { ChatMsg, UserSettings } from '../../../services/user-settings';
 import type { ChatEntry } from '../qo-chat/qo-chat';
 
@@ -160,17 +160,24 @@ export class QoFriChatPage implements OnInit, AfterViewInit, OnDestroy {
     const me = this.uss.myAddr;
     const text = this.message;
     if (!me || text === undefined || text === null || text === '') return;
-    if (!this.uss.isWsOpen) this.uss.WsChat.initialize(false);
     const msg: ChatMsg = {
       fromB64: me.pk,
       toB64: this.ele.k,
       ts: Date.now(),
       msg: String(text).replace(/\n/g, '<br>'),
     };
+    const frame = JSON.stringify(msg);
+    // The server would close the socket on a longer frame and deliver nothing: the text stays
+    // in the input to be shortened.
+    if (!fitsChatFrame(frame)) {
+      this.uss.showAlert(this.uss.trs.instant('CHATMSGTOOLONG'));
+      return;
+    }
+    if (!this.uss.isWsOpen) this.uss.WsChat.initialize(false);
     this.sending = true;
     let sent = false;
     try {
-      sent = await this.uss.sendWsMessage(JSON.stringify(msg));
+      sent = await this.uss.sendWsMessage(frame);
     } finally {
       this.sending = false;
     }
