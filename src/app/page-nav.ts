@@ -10,6 +10,19 @@ export function hostNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
   return nav as HTMLIonNavElement;
 }
 
+/**
+ * The detail of the enter and leave steps that a tab switch gives the pages on top of the tabs'
+ * stacks: such a page stays on its stack, unlike a page that is popped.
+ */
+export const TAB_SWITCH = Object.freeze({ tabSwitch: true });
+
+/** Whether a page's enter or leave step comes from a tab switch. */
+export function isTabSwitch(detail: unknown): boolean {
+  return (
+    typeof detail === 'object' && detail !== null && (detail as { tabSwitch?: unknown }).tabSwitch === true
+  );
+}
+
 /** The app's root navigation stack, over the tabs: the outermost `ion-nav` around the page's element. */
 export function rootNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
   let nav = hostNav(el);

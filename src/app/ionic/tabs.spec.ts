@@ -1,5 +1,6 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 
+import { isTabSwitch } from '../page-nav';
 import { TabsElement } from './tabs';
 
 const STEPS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'];
@@ -21,7 +22,11 @@ function makeTabs(tops: Record<string, HTMLElement | undefined>) {
     tab.appendChild(nav);
     host.appendChild(tab);
     tabs[name] = tab;
-    for (const step of STEPS) top?.addEventListener(step, () => heard.push(name + ' ' + step));
+    // Every step says it comes from a tab switch: the page stays on its stack.
+    for (const step of STEPS)
+      top?.addEventListener(step, (ev) => {
+        if (isTabSwitch((ev as CustomEvent).detail)) heard.push(name + ' ' + step);
+      });
   }
   const injector = Injector.create({ providers: [{ provide: ElementRef, useValue: new ElementRef(host) }] });
   const element = runInInjectionContext(injector, () => new TabsElement());

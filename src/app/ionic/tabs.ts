@@ -7,6 +7,8 @@ import {
 } from '@ionic/core/components';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 
+import { TAB_SWITCH } from '../page-nav';
+
 defineIonTabs();
 
 /** The part of an `ion-tab` element the switch reads. */
@@ -21,9 +23,9 @@ interface SwitchPages {
   chosen: HTMLElement | undefined;
 }
 
-/** Tells a page element of a lifecycle step, as its navigation stack does. */
+/** Tells a page element of a lifecycle step, as its navigation stack does, marked as a tab switch. */
 function firePageEvent(el: HTMLElement | undefined, name: string): void {
-  el?.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false, detail: {} }));
+  el?.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false, detail: TAB_SWITCH }));
 }
 
 /**
@@ -35,7 +37,8 @@ function firePageEvent(el: HTMLElement | undefined, name: string): void {
  * A tab's navigation stack keeps its pages while another tab is shown, and tells them nothing of
  * the switch; so the switch is forwarded here: the page on top of the left tab's stack is about
  * to be left and then left, the page on top of the chosen tab's stack is about to be shown and
- * then shown, as if it had been popped back to. The first choice of a tab, whose stack makes its
+ * then shown, as if it had been popped back to; the steps' detail is `TAB_SWITCH`, since the page
+ * stays on its stack. The first choice of a tab, whose stack makes its
  * root page then and tells it itself, and the first tab shown at start are not forwarded.
  */
 @Directive({ selector: 'ion-tabs' })

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { hostNav } from '../../../page-nav';
+import { hostNav, isTabSwitch } from '../../../page-nav';
 import { DataCodec } from '../../../services/data-codec';
 import type { DaTagChange } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
@@ -117,8 +117,12 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
     this.ispushleave = false;
   }
 
-  ionViewWillLeave(): void {
-    if (!this.ispushleave) this.uss.tmpDAaddReset();
+  /**
+   * Left by going back, the pending change ends. It survives a page opened on top, and a switch to
+   * another tab, after which the editor is shown again as it was.
+   */
+  ionViewWillLeave(detail?: unknown): void {
+    if (!this.ispushleave && !isTabSwitch(detail)) this.uss.tmpDAaddReset();
     this.ispushleave = false;
   }
 
