@@ -16,13 +16,6 @@ export function hostNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
  */
 export const TAB_SWITCH = Object.freeze({ tabSwitch: true });
 
-/** Whether a page's enter or leave step comes from a tab switch. */
-export function isTabSwitch(detail: unknown): boolean {
-  return (
-    typeof detail === 'object' && detail !== null && (detail as { tabSwitch?: unknown }).tabSwitch === true
-  );
-}
-
 /** The app's root navigation stack, over the tabs: the outermost `ion-nav` around the page's element. */
 export function rootNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
   let nav = hostNav(el);

@@ -1,6 +1,6 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 
-import { isTabSwitch } from '../page-nav';
+import { TAB_SWITCH } from '../page-nav';
 import { TabsElement } from './tabs';
 
 const STEPS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'];
@@ -25,7 +25,7 @@ function makeTabs(tops: Record<string, HTMLElement | undefined>) {
     // Every step says it comes from a tab switch: the page stays on its stack.
     for (const step of STEPS)
       top?.addEventListener(step, (ev) => {
-        if (isTabSwitch((ev as CustomEvent).detail)) heard.push(name + ' ' + step);
+        if ((ev as CustomEvent).detail === TAB_SWITCH) heard.push(name + ' ' + step);
       });
   }
   const injector = Injector.create({ providers: [{ provide: ElementRef, useValue: new ElementRef(host) }] });

@@ -12,20 +12,23 @@ import { TAB_SWITCH } from '../page-nav';
 defineIonTabs();
 
 /** The part of an `ion-tab` element the switch reads. */
-interface TabElement extends HTMLElement {
-  tab?: string;
-  active?: boolean;
-}
+type TabElement = HTMLElement & { tab?: string; active?: boolean };
 
-/** The page elements a tab switch leaves and shows (either may be absent). */
-interface SwitchPages {
-  left: HTMLElement | undefined;
-  chosen: HTMLElement | undefined;
-}
+/** The pages on top of the left and of the chosen tab's stack (either may be absent). */
+type SwitchPages = [HTMLElement | undefined, HTMLElement | undefined];
 
 /** Tells a page element of a lifecycle step, as its navigation stack does, marked as a tab switch. */
 function firePageEvent(el: HTMLElement | undefined, name: string): void {
-  el?.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false, detail: TAB_SWITCH }));
+  el?.dispatchEvent(new CustomEvent(name, { detail: TAB_SWITCH }));
+}
+
+/** The page on top of a tab's navigation stack, when the stack has made one. */
+function topPage(tab: TabElement): Promise<HTMLElement | undefined> {
+  const nav = tab.querySelector('ion-nav');
+  return Promise.resolve(nav?.getActive()).then(
+    (view) => view?.element,
+    () => undefined,
+  );
 }
 
 /**
@@ -38,8 +41,8 @@ function firePageEvent(el: HTMLElement | undefined, name: string): void {
  * the switch; so the switch is forwarded here: the page on top of the left tab's stack is about
  * to be left and then left, the page on top of the chosen tab's stack is about to be shown and
  * then shown, as if it had been popped back to; the steps' detail is `TAB_SWITCH`, since the page
- * stays on its stack. The first choice of a tab, whose stack makes its
- * root page then and tells it itself, and the first tab shown at start are not forwarded.
+ * stays on its stack. The first choice of a tab, whose stack makes its root page then and tells it
+ * itself, and the first tab shown at start are not forwarded.
  */
 @Directive({ selector: 'ion-tabs' })
 export class TabsElement {
@@ -49,44 +52,25 @@ export class TabsElement {
   private switching: Promise<SwitchPages> | null = null;
 
   @HostListener('ionTabsWillChange', ['$event'])
-  tabWillChange(ev: Event): void {
+  tabWillChange(ev: CustomEvent<{ tab: string }>): void {
     // The element announces the chosen tab before it marks it active: the active one is the left one.
-    const chosenName = (ev as CustomEvent<{ tab?: string }>).detail?.tab;
-    const tabs = Array.from(this.el.children).filter(
-      (c): c is TabElement => c.tagName.toLowerCase() === 'ion-tab',
-    );
-    const left = tabs.find((t) => t.active === true && t.tab !== chosenName);
-    const chosen = tabs.find((t) => t.tab === chosenName);
-    if (!left || !chosen) {
-      this.switching = null;
-      return;
-    }
-    this.switching = Promise.all([topPage(left), topPage(chosen)]).then(([leftPage, chosenPage]) => {
+    const tabs = Array.from(this.el.querySelectorAll<TabElement>(':scope > ion-tab'));
+    const left = tabs.find((t) => t.active && t.tab !== ev.detail.tab);
+    const chosen = tabs.find((t) => t.tab === ev.detail.tab);
+    this.switching = left && chosen ? Promise.all([topPage(left), topPage(chosen)]) : null;
+    void this.switching?.then(([leftPage, chosenPage]) => {
       firePageEvent(leftPage, LIFECYCLE_WILL_LEAVE);
       firePageEvent(chosenPage, LIFECYCLE_WILL_ENTER);
-      return { left: leftPage, chosen: chosenPage };
     });
   }
 
   @HostListener('ionTabsDidChange')
   tabDidChange(): void {
-    const pages = this.switching;
-    this.switching = null;
-    void pages?.then(({ left, chosen }) => {
-      firePageEvent(left, LIFECYCLE_DID_LEAVE);
-      firePageEvent(chosen, LIFECYCLE_DID_ENTER);
+    // Runs after the steps above: both wait on the same promise.
+    void this.switching?.then(([leftPage, chosenPage]) => {
+      firePageEvent(leftPage, LIFECYCLE_DID_LEAVE);
+      firePageEvent(chosenPage, LIFECYCLE_DID_ENTER);
     });
-  }
-}
-
-/** The page on top of a tab's navigation stack, when the stack has made one. */
-async function topPage(tab: HTMLElement): Promise<HTMLElement | undefined> {
-  const nav = tab.querySelector('ion-nav') as Pick<HTMLIonNavElement, 'getActive'> | null;
-  if (!nav || typeof nav.getActive !== 'function') return undefined;
-  try {
-    return (await nav.getActive())?.element;
-  } catch (err) {
-    console.log(err);
-    return undefined;
+    this.switching = null;
   }
 }

@@ -1,5 +1,3 @@
-import { settings } from '../../settings/settings';
-import { utf8 } from './codec/bytes';
 import { ADDRESS_PREFIX, validateAddr } from './item-strings';
 import { QoApi } from './qo-api';
 
@@ -90,14 +88,6 @@ export function refusedChatMsg(msg: ChatMsg, ownPk: string | null | undefined): 
   if (msg.fromB64 === ownPk) return 'sent from the own key';
   if (typeof msg.msg !== 'string') return 'no message text';
   return null;
-}
-
-/**
- * Whether the text goes in one frame that the main server takes: the frame carries its UTF-8
- * bytes, and a frame over the server's limit closes the socket with nothing delivered.
- */
-export function fitsChatFrame(text: string, maxBytes: number = settings.chatFrameMaxBytes): boolean {
-  return utf8(text).length <= maxBytes;
 }
 
 /**

@@ -14,9 +14,19 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AutosizeDirective } from '../../../directives/autosize.directive';
 import { SafeHtmlPipe } from '../../../pipes/safe-html.pipe';
-import { appendCapped, fitsChatFrame } from '../../../services/ws-chat';
+import { settings } from '../../../../settings/settings';
+import { utf8 } from '../../../services/codec/bytes';
+import { appendCapped } from '../../../services/ws-chat';
 import { ChatMsg, UserSettings } from '../../../services/user-settings';
 import type { ChatEntry } from '../qo-chat/qo-chat';
+
+/**
+ * Whether the text goes in one frame that the main server takes: the frame carries its UTF-8
+ * bytes, and a frame over the server's limit closes the socket with nothing delivered.
+ */
+export function fitsChatFrame(text: string, maxBytes: number = settings.chatFrameMaxBytes): boolean {
+  return utf8(text).length <= maxBytes;
+}
 
 /** A time line stands above a message that comes this long or longer after the last one with a line. */
 export const TIME_LINE_GAP_MS = 180000;

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { hostNav, isTabSwitch } from '../../../page-nav';
+import { hostNav, TAB_SWITCH } from '../../../page-nav';
 import { DataCodec } from '../../../services/data-codec';
 import type { DaTagChange } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
@@ -122,7 +122,7 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
    * another tab, after which the editor is shown again as it was.
    */
   ionViewWillLeave(detail?: unknown): void {
-    if (!this.ispushleave && !isTabSwitch(detail)) this.uss.tmpDAaddReset();
+    if (!this.ispushleave && detail !== TAB_SWITCH) this.uss.tmpDAaddReset();
     this.ispushleave = false;
   }
 
