@@ -1,6 +1,16 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { openOrigin, pressBack, readStorage, SeedAddr, startStored, toast, waitForLog } from './support/app';
+import {
+  captureConsole,
+  openOrigin,
+  pressBack,
+  readStorage,
+  SeedAddr,
+  sendAppEvent,
+  startStored,
+  toast,
+  waitForLog,
+} from './support/app';
 import { ChatPeer } from './support/chat-peer';
 import { ean13VideoFile, launchWithCamera, qrVideoFile } from './support/fake-camera';
 import { makeAddress } from './support/keys';
@@ -509,4 +519,101 @@ test('the message cap keeps the newest messages; clearing empties the chat and k
   await back(page, 'page-qo-frichat');
   await expect(page.getByTestId('chat-alias')).toHaveText(['No alias']);
   await expect(page.getByTestId('chat-last')).toHaveCount(0);
+});
+
+test('a chat left open under another tab: the switch leaves it, a message toasts, and back on it nothing stays unread, nor after a restart', async ({
+  page,
+}) => {
+  const me = makeAddress('Me');
+  const bob = await otherUser('Bob');
+  await openOrigin(page);
+  await changeBook(page, me.pk, { add: [{ pk: bob.addr.pk, alias: 'Bob' }], notify: false });
+  await startWith(page, me, {
+    wsMap: JSON.stringify([
+      [
+        bob.addr.pk,
+        { isnew: false, isme: false, msgs: [{ fromB64: bob.addr.pk, toB64: me.pk, ts: 1, msg: 'old' }] },
+      ],
+    ]),
+  });
+  const chatIcon = page.getByTestId('me-chat-icon');
+  const bubbles = page.getByTestId('frichat-bubble');
+  await openChatList(page);
+  await page.getByTestId('chat-row').click();
+  await expect(bubbles).toHaveCount(1);
+
+  // The chat stays on the Me tab's stack while the Scan tab is shown: a message from Bob is told.
+  await page.getByTestId('tab-scan').click();
+  await expect(page.locator('page-qo-lite')).toBeVisible();
+  bob.send({ toB64: me.pk, ts: Date.now(), msg: 'while you scan' });
+  await expect(toast(page, 'Message from Bob')).toBeVisible();
+
+  // Back on the chat, the message is there; leaving it leaves no unread mark.
+  await page.getByTestId('tab-me').click();
+  await expect(bubbles).toHaveCount(2);
+  await back(page, 'page-qo-frichat');
+  await expect(page.getByTestId('chat-alias')).toHaveText(['Bob']);
+  await expect(page.getByTestId('chat-unread')).toHaveCount(0);
+  await back(page, 'page-qo-chat');
+  await expect(chatIcon).toHaveAttribute('src', './assets/img/s1/microchat.png');
+
+  // A message read on the open chat is stored read when the app goes away.
+  await openChatList(page);
+  await page.getByTestId('chat-row').click();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  bob.send({ toB64: me.pk, ts: Date.now(), msg: 'read on screen' });
+  await expect(bubbles).toHaveCount(3);
+  await expect
+    .poll(async () => {
+      await sendAppEvent(page, 'pause');
+      const text = (await readStorage(page))['wsMap'];
+      if (typeof text !== 'string') return null;
+      const [[, session]] = JSON.parse(text) as [string, { isnew: boolean; msgs: unknown[] }][];
+      return [session.isnew, session.msgs.length];
+    })
+    .toEqual([false, 3]);
+
+  // After a restart, neither the chat list nor the Me tab shows an unread mark.
+  const logs = captureConsole(page);
+  await page.reload();
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  await page.getByTestId('tab-me').click();
+  await expect(chatIcon).toHaveAttribute('src', './assets/img/s1/microchat.png');
+  await page.getByTestId('me-chat').click();
+  await expect(page.getByTestId('chat-alias')).toHaveText(['Bob']);
+  await expect(page.getByTestId('chat-last')).toHaveText('read on screen');
+  await expect(page.getByTestId('chat-unread')).toHaveCount(0);
+});
+
+test('a message whose frame is over the server’s limit is refused with its text kept; one that just fits is delivered', async ({
+  page,
+}) => {
+  const me = makeAddress('Me');
+  const bob = await otherUser('Bob');
+  await startWith(page, me, {
+    wsMap: JSON.stringify([[bob.addr.pk, { isnew: false, isme: false, msgs: [] }]]),
+  });
+  await openChatList(page);
+  await page.getByTestId('chat-row').click();
+  const input = page.getByTestId('frichat-input').locator('textarea');
+  const bubbles = page.getByTestId('frichat-bubble');
+
+  await input.fill('x'.repeat(70000));
+  await page.getByTestId('frichat-submit').click();
+  await alertSays(page, 'This message is too long to send.');
+  await closeAlert(page);
+  await expect(input).toHaveValue('x'.repeat(70000));
+  await expect(bubbles).toHaveCount(0);
+
+  // The server's limit is 64 KiB of UTF-8: a frame of exactly that many bytes reaches Bob, on the
+  // socket the refused message left open.
+  const envelope = JSON.stringify({ fromB64: me.pk, toB64: bob.addr.pk, ts: Date.now(), msg: '' });
+  const fits = 'é'.repeat(Math.floor((65536 - Buffer.byteLength(envelope)) / 2));
+  await input.fill(fits);
+  await page.getByTestId('frichat-submit').click();
+  await expect(bubbles).toHaveCount(1);
+  await expect(input).toHaveValue('');
+  await expect.poll(() => bob.frames.length).toBe(1);
+  expect(bob.frames[0]).toMatchObject({ fromB64: me.pk, msg: fits });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

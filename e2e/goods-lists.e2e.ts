@@ -196,6 +196,11 @@ test('create an item tag from items on two pages, rename it, remove one of its i
   );
   await editor.getByTestId('edit-tag-name').locator('input').fill('Boots');
   await editor.getByTestId('edit-tag-old-box').nth(1).click();
+  // Another tab shown meanwhile leaves the editor and its pending change as they were.
+  await page.getByTestId('tab-scan').click();
+  await expect(page.locator('page-qo-lite')).toBeVisible();
+  await page.getByTestId('tab-items').click();
+  await expect(editor.getByTestId('edit-tag-name').locator('input')).toHaveValue('Boots');
   since = await seqNow(r);
   await editor.getByTestId('edit-tag-save').click();
   await expect(editor).toHaveCount(0);

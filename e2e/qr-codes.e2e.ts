@@ -300,7 +300,8 @@ test.describe('lost-and-found QR codes', () => {
       expect(line).not.toContain('me@example.org');
     }
 
-    // The registered code opens again in view mode from the Items tab's badge.
+    // The registered code opens again in view mode from the Items tab's badge, with the details
+    // the server holds for it, which cannot be edited there.
     await lqr.locator('ion-back-button').click();
     const goods = await openItemsTab(page);
     await goods.getByTestId('kind-tracked').click();
@@ -308,7 +309,13 @@ test.describe('lost-and-found QR codes', () => {
     const view = page.locator('page-qo-lostqr');
     await expect(view).toBeVisible();
     await expect(view.getByTestId('lqr-serial').locator('input')).toHaveValue(shown);
-    await expect(view.getByTestId('lqr-email')).toHaveCount(0);
+    await expect(view.getByTestId('lqr-email').locator('input')).toHaveValue('me@example.org');
+    await expect(view.getByTestId('lqr-phone').locator('input')).toHaveValue('+61 2 5550 1234');
+    await expect(view.getByTestId('lqr-notes')).toHaveValue('Blue backpack & "red" tag');
+    for (const id of ['lqr-email', 'lqr-phone']) {
+      await expect(view.getByTestId(id).locator('input')).not.toBeEditable();
+    }
+    await expect(view.getByTestId('lqr-notes')).not.toBeEditable();
     await expect(view.getByTestId('lqr-submit')).toHaveCount(0);
     await expect.poll(() => shownCode(page, 'lqr-qr')).toBe(traceOf(page, daStr));
 
@@ -343,6 +350,9 @@ test.describe('lost-and-found QR codes', () => {
     await expect(lqr.getByTestId('lqr-serial').locator('input')).toHaveValue(shown);
     await expect(lqr.getByTestId('lqr-email').locator('input')).toHaveValue('again@example.org');
     expect(await requestsTo(r, first, '/usr/produceLQR.do')).toHaveLength(1);
+    // The server keeps the details it was registered with: they stay as they are until the retry.
+    await expect(lqr.getByTestId('lqr-email').locator('input')).not.toBeEditable();
+    await expect(lqr.getByTestId('lqr-notes')).not.toBeEditable();
 
     const second = await seqNow(r);
     await lqr.getByTestId('lqr-submit').click();
@@ -353,5 +363,11 @@ test.describe('lost-and-found QR codes', () => {
     const st = await server.state(r);
     expect((st.accounts.find((a) => a.pk === me.pk) as unknown as { credits: number }).credits).toBe(9);
     expect(st.items.find((i) => i.daStr === shown + suffixOf(me.pk))?.created).toBe(true);
+    const [tx] = (await server.state(r, second)).transactions.filter((t) => t.accepted);
+    expect(JSON.parse(String(tx.json!['memoJson'])).slice(1)).toEqual([
+      { k: 'My email', v: 'again@example.org' },
+    ]);
+    // The next code is a new one, with details to type.
+    await expect(lqr.getByTestId('lqr-email').locator('input')).toBeEditable();
   });
 });

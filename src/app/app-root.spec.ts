@@ -47,7 +47,9 @@ function make(
   const files = { settled: vi.fn(() => new Promise<void>((r) => (settle = r))) };
   const uss = {
     isBackground: false,
-    updateWsMap: vi.fn(),
+    /** Whether the app was in the background at each store of the sessions. */
+    storedInBackground: [] as boolean[],
+    storeChatSessions: vi.fn(() => void uss.storedInBackground.push(uss.isBackground)),
     WsChat: { initialize: vi.fn() },
     scheduleTask: vi.fn(() => void order.push('task')),
     restorelangSetting: vi.fn(async () => void order.push('lang')),
@@ -136,16 +138,17 @@ describe('start-up', () => {
     const h = make([]);
     window.dispatchEvent(new Event('beforeunload'));
     expect(logs).toContain('beforeunload');
-    expect(h.uss.updateWsMap).toHaveBeenCalled();
+    expect(h.uss.storeChatSessions).toHaveBeenCalled();
   });
 
-  it('pause stores the sessions once; resume reconnects without force', async () => {
+  it('pause stores the sessions once, while still in front; resume reconnects without force', async () => {
     const h = make([]);
     h.ready();
     await flush();
     h.pause.next();
     expect(h.uss.isBackground).toBe(true);
-    expect(h.uss.updateWsMap).toHaveBeenCalledTimes(1);
+    // Stored as the app was in front: a chat page on screen had shown its messages.
+    expect(h.uss.storedInBackground).toEqual([false]);
     h.resume.next();
     expect(h.uss.isBackground).toBe(false);
     expect(h.uss.WsChat.initialize).toHaveBeenCalledWith(false);

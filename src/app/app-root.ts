@@ -52,7 +52,7 @@ export class AppRoot implements AfterViewInit {
     this.uss.scheduleTask();
     window.addEventListener('beforeunload', () => {
       console.log('beforeunload');
-      this.uss.updateWsMap();
+      this.uss.storeChatSessions();
     });
     this.platform
       .ready()
@@ -82,8 +82,9 @@ export class AppRoot implements AfterViewInit {
     this.platform.backButton.subscribeWithPriority(1000, () => this.backAction());
     this.platform.pause.subscribe(() => {
       console.log('****orvalen PAUSED****');
+      // Stored while still in front: what the chat page on screen showed up to now was seen.
+      this.uss.storeChatSessions();
       this.uss.isBackground = true;
-      this.uss.updateWsMap();
     });
     this.platform.resume.subscribe(() => {
       console.log('****orvalen RESUMED****');

@@ -18,7 +18,6 @@ export class NavRegistry {
   private readonly tabs = new Map<string, NavStack>();
   private selected = '';
   private readonly overlays: NavStack[] = [];
-  private readonly tabListeners = new Set<(name: string) => void>();
 
   setRoot(nav: NavStack): void {
     this.root = nav;
@@ -37,13 +36,6 @@ export class NavRegistry {
 
   selectTab(name: string): void {
     this.selected = name;
-    for (const fn of this.tabListeners) fn(name);
-  }
-
-  /** Calls `fn` with the tab's name each time a tab is selected; gives the function that stops it. */
-  onTabSelected(fn: (name: string) => void): () => void {
-    this.tabListeners.add(fn);
-    return () => this.tabListeners.delete(fn);
   }
 
   get selectedTab(): string {

@@ -10,6 +10,12 @@ export function hostNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
   return nav as HTMLIonNavElement;
 }
 
+/**
+ * The detail of the enter and leave steps that a tab switch gives the pages on top of the tabs'
+ * stacks: such a page stays on its stack, unlike a page that is popped.
+ */
+export const TAB_SWITCH = Object.freeze({ tabSwitch: true });
+
 /** The app's root navigation stack, over the tabs: the outermost `ion-nav` around the page's element. */
 export function rootNav(el: ElementRef<HTMLElement>): HTMLIonNavElement {
   let nav = hostNav(el);

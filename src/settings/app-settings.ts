@@ -58,6 +58,11 @@ export interface AppSettings {
    * then fails as a request without a reply.
    */
   requestTimeoutMs: number;
+  /**
+   * The most bytes one text frame of the chat socket may carry: the main server's limit, over which
+   * it closes the socket (code 1009) and delivers nothing. A longer chat message is not sent.
+   */
+  chatFrameMaxBytes: number;
   /** Whether the build may take overrides of the values above from the server that served it. */
   runtimeOverrides: boolean;
 }

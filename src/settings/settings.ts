@@ -34,5 +34,6 @@ export const settings: AppSettings = {
   },
   paypalButtonsScriptUrl: 'https://www.paypal.com/sdk/js',
   requestTimeoutMs: 30000,
+  chatFrameMaxBytes: 65536,
   runtimeOverrides: true,
 };

@@ -469,6 +469,52 @@ describe('updateHasUnReadMsg', () => {
   });
 });
 
+describe('storing the sessions at pause and close', () => {
+  /** The unread flags as stored, by peer; then a restart from that storage and its app-wide mark. */
+  async function storedAndRestarted(h: Harness): Promise<[Record<string, boolean>, boolean]> {
+    await settle();
+    const text = (await h.uss.storage.get<string>('wsMap'))!;
+    const flags = Object.fromEntries(
+      (JSON.parse(text) as [string, { isnew: boolean }][]).map(([k, v]) => [k, v.isnew]),
+    );
+    const next = make(null);
+    await next.uss.storage.set('wsMap', text);
+    vi.spyOn(next.uss, 'retrieveDaParams').mockImplementation(() => undefined);
+    vi.spyOn(next.uss, 'reLogin4MyAddr').mockImplementation(async () => undefined);
+    vi.spyOn(next.uss, 'retrieveMyFriends').mockImplementation(async () => undefined);
+    await next.uss.restoreUserSetting();
+    return [flags, next.uss.hasUnReadMsg];
+  }
+
+  it('in front, the session on screen is stored read; another session keeps its mark', async () => {
+    const h = make();
+    h.uss.wsMap.set(PEER, { isnew: true, isme: true, msgs: [chat(PEER, 'seen on screen')] });
+    h.uss.wsMap.set(OTHER, { isnew: true, isme: false, msgs: [chat(OTHER, 'not opened')] });
+    h.uss.hasUnReadMsg = true;
+    h.uss.storeChatSessions();
+    expect([h.uss.wsMap.get(PEER)!.isnew, h.uss.hasUnReadMsg]).toEqual([false, true]);
+    expect(await storedAndRestarted(h)).toEqual([{ [PEER]: false, [OTHER]: true }, true]);
+  });
+
+  it('in front, with only the session on screen unread, nothing is unread after a restart', async () => {
+    const h = make();
+    h.uss.wsMap.set(PEER, { isnew: true, isme: true, msgs: [chat(PEER, 'seen on screen')] });
+    h.uss.hasUnReadMsg = true;
+    h.uss.storeChatSessions();
+    expect(h.uss.hasUnReadMsg).toBe(false);
+    expect(await storedAndRestarted(h)).toEqual([{ [PEER]: false }, false]);
+  });
+
+  it('in the background, a message that came to the session on screen stays unread', async () => {
+    const h = make();
+    h.uss.isBackground = true;
+    h.uss.wsMap.set(PEER, { isnew: true, isme: true, msgs: [chat(PEER, 'came while away')] });
+    h.uss.hasUnReadMsg = true;
+    h.uss.storeChatSessions();
+    expect(await storedAndRestarted(h)).toEqual([{ [PEER]: true }, true]);
+  });
+});
+
 describe('restore at start', () => {
   it('opens the socket of the stored address after the login, before the contacts', async () => {
     const h = make(null);

@@ -157,6 +157,17 @@ export class ChatInbox {
     return false;
   }
 
+  /**
+   * The sessions whose chat page is on screen hold nothing unread: what came while the page was
+   * shown has been seen. Clears their marks, then the app-wide mark follows the sessions.
+   */
+  clearShownUnread(): void {
+    for (const session of this.host.wsMap.values()) {
+      if (session && session.isme === true) session.isnew = false;
+    }
+    this.updateHasUnReadMsg();
+  }
+
   /** Whether any chat session holds unread messages (the Me tab's chat icon). */
   updateHasUnReadMsg(): void {
     let unread = false;

@@ -200,6 +200,16 @@ export class UserSettings {
     this.store.updateWsMap();
   }
 
+  /**
+   * Stores the chat sessions as the app goes to the background or closes. While the app is in
+   * front, a session whose chat page is on screen has been seen: its unread mark is cleared first,
+   * so that a restart does not show it as unread. Messages that came in the background stay unread.
+   */
+  storeChatSessions(): void {
+    if (!this.isBackground) this.chat.clearShownUnread();
+    this.updateWsMap();
+  }
+
   // ---------------------------------------------------------------- language
 
   langChinese(el?: Closable): void {

@@ -1,6 +1,7 @@
 import type { AlertController } from '@ionic/angular';
 
 import { captureLogs, deferred, recordingNotices, settle, ussDeps } from '../../../testing/uss-fakes';
+import { settings } from '../../../../settings/settings';
 import { ChatMsg, ChatSession, UserSettings } from '../../../services/user-settings';
 import { QoFriChatPage, toDateStr } from './qo-frichat';
 
@@ -214,6 +215,46 @@ describe('QoFriChatPage sending', () => {
     pending.resolve(true);
     await first;
     expect(session.msgs.map((m) => m.msg)).toEqual(['once']);
+  });
+});
+
+describe('QoFriChatPage frames over the server limit', () => {
+  const LIMIT = settings.chatFrameMaxBytes;
+  /** The bytes of the frame around the text: the keys, the two keys of the users, the time. */
+  const envelope = JSON.stringify({ fromB64: MY_PK, toB64: PEER, ts: 1234, msg: '' }).length;
+  const room = LIMIT - envelope;
+
+  it('matches the server’s limit of 64 KiB', () => {
+    expect(LIMIT).toBe(65536);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['ASCII text that fills the frame to the byte', true, 'a'.repeat(room)],
+    ['one byte more', false, 'a'.repeat(room + 1)],
+    ['70000 characters', false, 'x'.repeat(70000)],
+    ['two-byte characters: fewer characters than the limit, more bytes', false, 'é'.repeat(room / 2 + 1)],
+    ['two-byte characters that just fit', true, 'é'.repeat(Math.floor(room / 2))],
+    ['line feeds, each sent as "<br>"', false, '\n'.repeat(Math.floor(room / 4) + 1)],
+    ['quotation marks, each sent escaped', false, '"'.repeat(Math.floor(room / 2) + 1)],
+  ])('%s: sent %s', async (_n, sent, text) => {
+    const { page, uss, session, infos } = open();
+    uss.isWsOpen = false;
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    const init = vi.spyOn(uss.WsChat, 'initialize').mockImplementation(() => undefined);
+    const send = vi.spyOn(uss, 'sendWsMessage').mockResolvedValue(true);
+    page.message = text;
+    await page.sendMessage();
+    await settle();
+    if (sent) {
+      expect(new TextEncoder().encode(send.mock.calls[0][0] as string).length).toBeLessThanOrEqual(LIMIT);
+      expect([infos, session.msgs.length, page.message]).toEqual([[], 1, '']);
+      return;
+    }
+    // Refused before anything goes out: an alert in the user's language, the text kept to be shortened.
+    expect(infos).toEqual(['en:CHATMSGTOOLONG']);
+    expect(send).not.toHaveBeenCalled();
+    expect(init).not.toHaveBeenCalled();
+    expect([page.message, session.msgs]).toEqual([text, []]);
   });
 });
 

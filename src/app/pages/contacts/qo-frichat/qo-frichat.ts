@@ -15,9 +15,19 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AutosizeDirective } from '../../../directives/autosize.directive';
 import { SafeHtmlPipe } from '../../../pipes/safe-html.pipe';
 import { guarded, OperationGuard } from '../../../operation-guard';
+import { settings } from '../../../../settings/settings';
+import { utf8 } from '../../../services/codec/bytes';
 import { appendCapped } from '../../../services/ws-chat';
 import { ChatMsg, UserSettings } from '../../../services/user-settings';
 import type { ChatEntry } from '../qo-chat/qo-chat';
+
+/**
+ * Whether the text goes in one frame that the main server takes: the frame carries its UTF-8
+ * bytes, and a frame over the server's limit closes the socket with nothing delivered.
+ */
+export function fitsChatFrame(text: string, maxBytes: number = settings.chatFrameMaxBytes): boolean {
+  return utf8(text).length <= maxBytes;
+}
 
 /** A time line stands above a message that comes this long or longer after the last one with a line. */
 export const TIME_LINE_GAP_MS = 180000;
@@ -161,14 +171,21 @@ export class QoFriChatPage implements OnInit, AfterViewInit, OnDestroy {
     const me = this.uss.myAddr;
     const text = this.message;
     if (!me || text === undefined || text === null || text === '') return;
-    if (!this.uss.isWsOpen) this.uss.WsChat.initialize(false);
     const msg: ChatMsg = {
       fromB64: me.pk,
       toB64: this.ele.k,
       ts: Date.now(),
       msg: String(text).replace(/\n/g, '<br>'),
     };
-    const sent = await this.uss.sendWsMessage(JSON.stringify(msg));
+    const frame = JSON.stringify(msg);
+    // The server would close the socket on a longer frame and deliver nothing: the text stays
+    // in the input to be shortened.
+    if (!fitsChatFrame(frame)) {
+      this.uss.showAlert(this.uss.trs.instant('CHATMSGTOOLONG'));
+      return;
+    }
+    if (!this.uss.isWsOpen) this.uss.WsChat.initialize(false);
+    const sent = await this.uss.sendWsMessage(frame);
     if (!sent) {
       this.uss.showAlert(this.uss.trs.instant('SENDCHATERROR'));
       return;

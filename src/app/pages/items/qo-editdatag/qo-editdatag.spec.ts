@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 
 import { Base64Codec } from '../../../services/base64-codec';
 import { DataCodec } from '../../../services/data-codec';
+import { TAB_SWITCH } from '../../../page-nav';
 import { en } from '../../../testing/page-fakes';
 import { fakeLoading, fakeNav, flush, listReply, pathsOf, tagUss } from '../../../testing/list-fakes';
 import { QoDaPage } from '../../tracing/qo-da/qo-da';
@@ -163,6 +164,17 @@ describe('QoEditdatagPage', () => {
     await page.addDaTagMember();
     expect(uss.showAlert).toHaveBeenCalledWith(en('SAVEEXISTADDFIRST'));
     expect(nav.push).not.toHaveBeenCalledWith(QoSelectdaPage);
+    page.ionViewWillLeave();
+    expect(uss.tmpDAaddReset).toHaveBeenCalled();
+  });
+
+  it('keeps the pending change over a switch to another tab, and ends it on Back after it', async () => {
+    const { page, uss } = await makeEditor({ isnew: false, tag: 'Shoes', adds: ['A'] });
+    const pending = uss.tmpDAadd;
+    page.ionViewWillLeave(TAB_SWITCH);
+    page.ionViewWillEnter();
+    expect(uss.tmpDAadd).toBe(pending);
+    expect(uss.tmpDAaddReset).not.toHaveBeenCalled();
     page.ionViewWillLeave();
     expect(uss.tmpDAaddReset).toHaveBeenCalled();
   });

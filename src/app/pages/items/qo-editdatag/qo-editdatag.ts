@@ -19,7 +19,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { guarded } from '../../../operation-guard';
-import { hostNav } from '../../../page-nav';
+import { hostNav, TAB_SWITCH } from '../../../page-nav';
 import { DataCodec } from '../../../services/data-codec';
 import type { DaTagChange } from '../../../services/user-settings';
 import { UserSettings } from '../../../services/user-settings';
@@ -118,8 +118,12 @@ export class QoEditdatagPage extends TickingGoodsPager implements OnInit {
     this.ispushleave = false;
   }
 
-  ionViewWillLeave(): void {
-    if (!this.ispushleave) this.uss.tmpDAaddReset();
+  /**
+   * Left by going back, the pending change ends. It survives a page opened on top, and a switch to
+   * another tab, after which the editor is shown again as it was.
+   */
+  ionViewWillLeave(detail?: unknown): void {
+    if (!this.ispushleave && detail !== TAB_SWITCH) this.uss.tmpDAaddReset();
     this.ispushleave = false;
   }
 

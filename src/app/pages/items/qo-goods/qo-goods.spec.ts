@@ -1,4 +1,3 @@
-import { NavRegistry } from '../../../nav-registry';
 import { QoDaPage } from '../../tracing/qo-da/qo-da';
 import { ADDR, fakeLoading, fakeNav, flush, listReply, pathsOf, tagUss } from '../../../testing/list-fakes';
 import { en } from '../../../testing/page-fakes';
@@ -15,12 +14,11 @@ async function makeGoods(opts: { addr?: boolean } = {}) {
   uss.ussgetTextDataFromDACS.mockResolvedValue(listReply(1, 10, 25));
   const loading = fakeLoading();
   const { nav, el } = fakeNav();
-  const navs = new NavRegistry();
-  const page = new QoGoodsPage(uss as never, loading.ctrl as never, el as never, navs);
+  const page = new QoGoodsPage(uss as never, loading.ctrl as never, el as never);
   await flush();
   nav.active = el.nativeElement;
   const calls = () => pathsOf(uss);
-  return { page, uss, loading, nav, navs, calls };
+  return { page, uss, loading, nav, calls };
 }
 
 beforeEach(() => {
@@ -149,7 +147,7 @@ describe('QoGoodsPage entry check', () => {
     uss.ussgetTextDataFromDACS.mockResolvedValue(listReply(1, 10, 25));
     QoGoodsPage.IS_REFRESH = true;
     const { el } = fakeNav();
-    const page = new QoGoodsPage(uss as never, fakeLoading().ctrl as never, el as never, new NavRegistry());
+    const page = new QoGoodsPage(uss as never, fakeLoading().ctrl as never, el as never);
     page.ionViewWillEnter();
     await flush();
     expect(pathsOf(uss)).toEqual(['/da/getGoodList.do?dir=next&serialno=-1']);
@@ -206,26 +204,5 @@ describe('QoGoodsPage entry check', () => {
     await page.editDaTag(1);
     expect(uss.tmpDAadd).toEqual({ isnew: false, tag: 'B', oldtag: 'B', adds: [], dels: [] });
     expect(nav.push).toHaveBeenCalledWith(QoEditdatagPage);
-  });
-
-  it('runs when its tab is chosen while it is on top of its stack', async () => {
-    const { page, navs, calls, nav } = await makeGoods();
-    const tab = { tab: 'goods' };
-    (
-      page as unknown as { el: { nativeElement: { closest: (s: string) => unknown } } }
-    ).el.nativeElement.closest = (s: string) => (s === 'ion-tab' ? tab : nav);
-    QoGoodsPage.IS_REFRESH = true;
-    navs.selectTab('me');
-    await flush();
-    expect(QoGoodsPage.IS_REFRESH).toBe(true);
-    nav.active = {};
-    navs.selectTab('goods');
-    await flush();
-    expect(QoGoodsPage.IS_REFRESH).toBe(true);
-    nav.active = (page as unknown as { el: { nativeElement: unknown } }).el.nativeElement;
-    const before = calls().length;
-    navs.selectTab('goods');
-    await flush();
-    expect([QoGoodsPage.IS_REFRESH, calls().length]).toEqual([false, before + 1]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy } from '@angular/core';
+import { Component, ElementRef } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { NavRegistry } from '../../../nav-registry';
 import { guarded } from '../../../operation-guard';
 import { hostNav } from '../../../page-nav';
 import type { TagEntry } from '../../../services/user-settings';
@@ -71,7 +70,7 @@ function tagsOf(list: unknown): TagEntry[] {
   templateUrl: 'qo-goods.html',
   styleUrls: ['../list-rows.scss', 'qo-goods.scss'],
 })
-export class QoGoodsPage extends GoodsPager implements OnDestroy {
+export class QoGoodsPage extends GoodsPager {
   /** Set by other pages to ask the Items tab for a reload of its current list. */
   static IS_REFRESH = false;
 
@@ -83,17 +82,14 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
 
   /** Set while the item picker that `addDaTag` opened for a new tag may come back with items. */
   private pickingNewTag = false;
-  private readonly stopTabWatch: () => void;
 
   constructor(
     public override readonly uss: UserSettings,
     loadingCtrl: LoadingController,
     private readonly el: ElementRef<HTMLElement>,
-    navs: NavRegistry,
   ) {
     super(uss, loadingCtrl);
     console.log('QoGoodsPage constructed.');
-    this.stopTabWatch = navs.onTabSelected((name) => void this.tabSelected(name));
     // The tab is made when first shown, and the stored address may still be on its way then.
     void Promise.resolve(uss.addrRestored).then(() => this.refresh());
   }
@@ -174,20 +170,9 @@ export class QoGoodsPage extends GoodsPager implements OnDestroy {
 
   // ---------------------------------------------------------------- entry check
 
+  /** About to be shown: popped back to, or its tab chosen (the tabs forward the switch). */
   ionViewWillEnter(): void {
     void this.entryCheck();
-  }
-
-  /** A tab was chosen: when it is this page's and this page is on top of its stack, the check runs. */
-  private async tabSelected(name: string): Promise<void> {
-    const tab = this.el.nativeElement.closest('ion-tab') as { tab?: string } | null;
-    if (!tab || name !== tab.tab) return;
-    const active = await hostNav(this.el).getActive();
-    if (active?.element === this.el.nativeElement) await this.entryCheck();
-  }
-
-  ngOnDestroy(): void {
-    this.stopTabWatch();
   }
 
   /** What the page does each time it is about to be shown. */

@@ -96,12 +96,37 @@ describe('QoLostqrPage item strings', () => {
     expect(alerts.ctrl.create).not.toHaveBeenCalled();
   });
 
-  it('opens a registered code in view mode', () => {
+  it('opens a registered code in view mode, with the details the server holds, read-only', () => {
     const { page } = makePage({
-      navData: { code: 0, da: { daStr: 'lostqr-1699999999999-_-Qk9', email: 'x' } },
+      navData: {
+        code: 0,
+        da: {
+          daStr: 'lostqr-1699999999999-_-Qk9',
+          email: 'x@y.z',
+          phoneNum: '+61 2 5550',
+          notes: 'Blue bag',
+        },
+      },
     });
     expect([page.isView, page.daSrcConvert]).toEqual([true, 'lostqr-1699999999999']);
     expect(page.convertedDaSrc).toBe(BASE + '/da/datrace.do?dsrc=lostqr-1699999999999-_-Qk9');
+    expect([page.email, page.phoneNum, page.notes, page.detailsLocked]).toEqual([
+      'x@y.z',
+      '+61 2 5550',
+      'Blue bag',
+      true,
+    ]);
+  });
+
+  it('shows a detail the record lacks, or holds as another type, as empty', () => {
+    const { page } = makePage({
+      navData: { code: 0, da: { daStr: 'lostqr-1-_-Qk9', phoneNum: 42 as never, notes: null as never } },
+    });
+    expect([page.email, page.phoneNum, page.notes]).toEqual(['', '', '']);
+  });
+
+  it('lets the details of a new code be edited', () => {
+    expect(makePage().page.detailsLocked).toBe(false);
   });
 });
 
@@ -247,6 +272,33 @@ describe('QoLostqrPage refusals and failures', () => {
     expect((sendTrans2dacs.mock.calls[1][0] as TransactionJson).daStr).toBe(daStr);
     expect(uss.showAlert.mock.calls.at(-1)).toEqual([en('SENDOK')]);
     expect(page.originDaSrc).not.toBe(daStr);
+  });
+
+  it('keeps the registered details until the retry, which records them as the server holds them', async () => {
+    const sendTrans2dacs = vi
+      .fn()
+      .mockResolvedValueOnce({ code: 1004, msg: 'No right.' })
+      .mockResolvedValueOnce(ACCEPTED);
+    const { page, uss } = makePage({ uss: { sendTrans2dacs } });
+    page.email = ' first@b.c ';
+    page.notes = 'Blue bag';
+    await page.confirmSubmitLQR();
+    const registration = uss.ussgetTextDataFromDACS.mock.calls[0][0] as string;
+    expect(registration).toContain('&email=first%40b.c&notes=Blue%20bag');
+    expect(page.detailsLocked).toBe(true);
+
+    // Whatever the fields hold meanwhile, the retry's chain record repeats the registered details.
+    page.email = 'edited@b.c';
+    page.phoneNum = '123';
+    await page.confirmSubmitLQR();
+    expect(uss.ussgetTextDataFromDACS).toHaveBeenCalledTimes(1);
+    const memo = JSON.parse((sendTrans2dacs.mock.calls[1][0] as TransactionJson).memoJson as string);
+    expect(memo.slice(1)).toEqual([
+      { k: 'My email', v: 'first@b.c' },
+      { k: 'My notes', v: 'Blue bag' },
+    ]);
+    // The next code is a new one, with details to type.
+    expect([page.detailsLocked, page.email, page.phoneNum, page.notes]).toEqual([false, '', '', '']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Inject, OnInit, Optional, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Inject, OnInit, Optional, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -35,6 +35,7 @@ import { askToConfirm } from '../confirm-alert';
 import {
   QR_LOGO_PICTURE,
   QrPictureActions,
+  QrRegistration,
   QrSharingPage,
   QrViewData,
   reportRequestFailure,
@@ -62,11 +63,7 @@ export function lostItemString(nowMs: number, suffix: string): string {
  * the e-mail, the phone number and the notes when not empty; their keys are English in every
  * language.
  */
-export function lostMemo(
-  locationKey: string,
-  location: string,
-  details: { email: string; phoneNum: string; notes: string },
-): TraceField[] {
+export function lostMemo(locationKey: string, location: string, details: LostDetails): TraceField[] {
   const memo: TraceField[] = [{ k: locationKey, v: location }];
   if (details.email) memo.push({ k: EMAIL_KEY, v: details.email });
   if (details.phoneNum) memo.push({ k: PHONE_KEY, v: details.phoneNum });
@@ -74,11 +71,21 @@ export function lostMemo(
   return memo;
 }
 
+/** The contact details of a lost-and-found code. */
+export interface LostDetails {
+  email: string;
+  phoneNum: string;
+  notes: string;
+}
+
+/** The details a registration record holds ("" for one it lacks or holds as another type). */
+function registeredDetails(da: QrRegistration): LostDetails {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { email: text(da.email), phoneNum: text(da.phoneNum), notes: text(da.notes) };
+}
+
 /** The registration request of a lost-and-found code; the details go trimmed and URI-encoded. */
-export function produceLqrPath(
-  originDaSrc: string,
-  details: { email: string; phoneNum: string; notes: string },
-): string {
+export function produceLqrPath(originDaSrc: string, details: LostDetails): string {
   return (
     '/usr/produceLQR.do?dsrc=' +
     encodeURIComponent(originDaSrc) +
@@ -95,7 +102,8 @@ export function produceLqrPath(
  * The lost-and-found QR page: makes an item string of its own ("lostqr-" and the time), registers
  * it with the contact details the user types and records it on the chain with a signed create
  * transaction whose memo holds the last position and those details. Opened with a registration
- * (`da`) it shows that registered code. Its picture can be saved, printed and shared.
+ * (`da`) it shows that registered code with the details the server holds for it, read-only. Its
+ * picture can be saved, printed and shared.
  */
 @Component({
   selector: 'page-qo-lostqr',
@@ -120,7 +128,7 @@ export function produceLqrPath(
   templateUrl: 'qo-lostqr.html',
   styleUrl: '../qr-page.scss',
 })
-export class QoLostqrPage extends QrSharingPage implements OnInit {
+export class QoLostqrPage extends QrSharingPage implements OnInit, AfterViewInit {
   /** What the page was opened with: `da` for a registered code, nothing for a new one. */
   navData: QrViewData | null = null;
 
@@ -144,6 +152,8 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
    * on the chain yet: the next submit sends only the transaction, not a second paid registration.
    */
   registeredDaSrc: string | null = null;
+  /** The details the service holds for that registration: the retry records these on the chain. */
+  private registeredWith: LostDetails | null = null;
 
   /** The code on screen, set once the page is shown. */
   @ViewChild('mylqr') mylqr?: QoQrCode;
@@ -178,10 +188,24 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
     if (da) {
       this.isView = true;
       this.setItemString(typeof da.daStr === 'string' ? da.daStr : '');
+      Object.assign(this, registeredDetails(da));
     } else {
       this.newItemString();
     }
     console.log('originDaSrc: ' + this.originDaSrc);
+  }
+
+  ngAfterViewInit(): void {
+    // Registered notes are shown whole.
+    this.reviewChange();
+  }
+
+  /**
+   * The details cannot be edited: in view mode, and while the code's registration is accepted and
+   * its chain record still to be sent, since the server keeps the details it was registered with.
+   */
+  get detailsLocked(): boolean {
+    return this.isView || this.registeredDaSrc === this.originDaSrc;
   }
 
   private tr(key: string): string {
@@ -233,9 +257,11 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
     const loading = await this.loadingCtrl.create({ message: this.tr('PLSWAITING') });
     await loading.present();
     try {
-      this.email = this.email.trim();
-      this.phoneNum = this.phoneNum.trim();
-      this.notes = this.notes.trim();
+      // A retry records the details of the accepted registration, so both hold the same.
+      const held = this.registeredDaSrc === this.originDaSrc ? this.registeredWith : null;
+      this.email = held ? held.email : this.email.trim();
+      this.phoneNum = held ? held.phoneNum : this.phoneNum.trim();
+      this.notes = held ? held.notes : this.notes.trim();
       this.misInput = lostMemo(this.tr('LOCATION'), locationValue(this.uss.location, this.tr('NONE')), this);
 
       if (this.registeredDaSrc !== this.originDaSrc) {
@@ -245,11 +271,13 @@ export class QoLostqrPage extends QrSharingPage implements OnInit {
           return;
         }
         this.registeredDaSrc = this.originDaSrc;
+        this.registeredWith = { email: this.email, phoneNum: this.phoneNum, notes: this.notes };
         console.log('Generate LostQR is successful.');
       }
 
       if (!(await this.submitTrans())) return;
       this.registeredDaSrc = null;
+      this.registeredWith = null;
       this.newItemString();
       this.email = '';
       this.phoneNum = '';
