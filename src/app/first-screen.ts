@@ -13,7 +13,7 @@ export function firstScreenPainted(doc: Document = document, longest = LONGEST_W
     const cap = setTimeout(resolve, longest);
     const drawn = () =>
       !!doc.querySelector('ion-tab-bar.hydrated') &&
-      !!doc.querySelector('ion-tab:not(.tab-hidden) ion-content.hydrated');
+      !!doc.querySelector('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-invisible) ion-content.hydrated');
     const look = () => {
       if (!drawn()) {
         requestAnimationFrame(look);
