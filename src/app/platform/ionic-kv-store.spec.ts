@@ -78,4 +78,17 @@ describe('ionicDatabaseMayExist', () => {
     vi.stubGlobal('indexedDB', idb);
     expect(await ionicDatabaseMayExist()).toBe(may);
   });
+
+  it('takes the list index.html asked for once, and asks the browser after that', async () => {
+    const databases = vi.fn(async () => [{ name: '_ionicstorage', version: 2 }]);
+    vi.stubGlobal('indexedDB', { databases });
+    globalThis.orvalenDatabases = Promise.resolve([]);
+    expect(await ionicDatabaseMayExist()).toBe(false);
+    expect(databases).not.toHaveBeenCalled();
+    expect(await ionicDatabaseMayExist()).toBe(true);
+    // A list that could not be had is asked for again.
+    globalThis.orvalenDatabases = Promise.resolve(null);
+    expect(await ionicDatabaseMayExist()).toBe(true);
+    expect(databases).toHaveBeenCalledTimes(2);
+  });
 });

@@ -22,12 +22,22 @@ export const defaultIonicStorage: StorageMaker = () =>
 export const ionicDatabaseMayExist: StoreExistence = async () => {
   const idb = globalThis.indexedDB;
   if (typeof idb?.databases !== 'function') return true;
+  // index.html asked already when the page has no copy of the language (nothing is written
+  // to the store before its first read).
+  const early = globalThis.orvalenDatabases;
+  globalThis.orvalenDatabases = undefined;
   try {
-    return (await idb.databases()).some((d) => d.name === IONIC_DATABASE);
+    const list = (await early) ?? (await idb.databases());
+    return list.some((d) => d.name === IONIC_DATABASE);
   } catch {
     return true;
   }
 };
+
+declare global {
+  /** The databases of the origin as index.html found them, when the page had no language copy. */
+  var orvalenDatabases: Promise<IDBDatabaseInfo[] | null> | undefined;
+}
 
 /**
  * The ordinary store over Ionic Storage; the store is made and opened once, on first use. A store
