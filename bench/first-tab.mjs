@@ -2,6 +2,7 @@
 // against an empty three-tab Angular + Ionic app (bench/empty-app) built from the same packages.
 // Both are built into a temporary folder, served by the stand-in server and loaded fresh in
 // headless Chromium with the CPU slowed down, alternating the two. Prints figures, asserts nothing.
+// Part of `npm run bench`; `node bench/first-tab.mjs [loads]` runs this part alone.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './chromium.mjs';
+import { heading, line } from './lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -64,6 +66,12 @@ async function timeLoad(browser, url, rawKeys, cpuRate) {
   }
 }
 
+/**
+ * Fresh loads of each app. Five were too few: loads on a shared machine spread by a few hundred
+ * milliseconds, and their median moved the ratio by more than 0.15 from one run to the next.
+ */
+export const FIRST_TAB_RUNS = 11;
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -73,7 +81,7 @@ const median = (xs) => {
  * Times `runs` fresh loads of each app, alternating. Returns {app: [ms], empty: [ms], version}
  * or {skipped: reason}.
  */
-export async function runFirstTab({ runs = 5, cpuRate = 4 } = {}) {
+export async function runFirstTab({ runs = FIRST_TAB_RUNS, cpuRate = 4 } = {}) {
   const executablePath = findChromium();
   if (!executablePath) return { skipped: 'no chromium found (set CHROMIUM_PATH)' };
   const out = mkdtempSync(join(tmpdir(), 'orvalen-first-tab-'));
@@ -106,4 +114,34 @@ export async function runFirstTab({ runs = 5, cpuRate = 4 } = {}) {
     for (const s of servers) await s.close();
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/** Times the first tab and prints each app's median, the single loads and the ratio. */
+export async function printFirstTab({ runs = FIRST_TAB_RUNS, cpuRate = 4 } = {}) {
+  heading(
+    `First tab: navigation start to a usable tab bar, CPU slowed ${cpuRate}×, median of ${runs} fresh loads each`,
+  );
+  const first = await runFirstTab({ runs, cpuRate });
+  if (first.skipped) {
+    console.log('  skipped: ' + first.skipped);
+    return;
+  }
+  const ms = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+  const app = first.median(first.app);
+  const empty = first.median(first.empty);
+  console.log('  ' + 'browser'.padEnd(44) + ('Chromium ' + first.version).padStart(12));
+  line('the app, median', app, 'ms', `(${ms(first.app)})`);
+  line('empty three-tab app, median', empty, 'ms', `(${ms(first.empty)})`);
+  console.log(
+    '  ' +
+      'app / empty app'.padEnd(44) +
+      ((app / empty).toFixed(2) + '×').padStart(12) +
+      '        (aim: at most 1.5×)',
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const runs = Number(process.argv[2] ?? FIRST_TAB_RUNS);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('usage: node bench/first-tab.mjs [loads]');
+  await printFirstTab({ runs });
 }

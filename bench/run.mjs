@@ -25,7 +25,7 @@ import {
 } from './lib.mjs';
 import { fillBytes, runInChromium } from './chromium.mjs';
 import { runBBCode } from './bbcode.mjs';
-import { runFirstTab } from './first-tab.mjs';
+import { printFirstTab } from './first-tab.mjs';
 
 const self = fileURLToPath(import.meta.url);
 
@@ -309,25 +309,6 @@ await runBBCode();
 }
 
 // ---- the first tab on a slow phone, against an empty three-tab app ----
-{
-  heading('First tab: navigation start to a usable tab bar, CPU slowed 4×, median of 5 fresh loads each');
-  const first = await runFirstTab({ runs: 5, cpuRate: 4 });
-  if (first.skipped) {
-    console.log('  skipped: ' + first.skipped);
-  } else {
-    const ms = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-    const app = first.median(first.app);
-    const empty = first.median(first.empty);
-    console.log('  ' + 'browser'.padEnd(44) + ('Chromium ' + first.version).padStart(12));
-    line('the app, median', app, 'ms', `(${ms(first.app)})`);
-    line('empty three-tab app, median', empty, 'ms', `(${ms(first.empty)})`);
-    console.log(
-      '  ' +
-        'app / empty app'.padEnd(44) +
-        ((app / empty).toFixed(2) + '×').padStart(12) +
-        '        (aim: at most 1.2×)',
-    );
-  }
-}
+await printFirstTab();
 
 console.log(`\nDone in ${fmtDuration((performance.now() - bundleStart) / 1000)}.`);

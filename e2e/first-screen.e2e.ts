@@ -1,7 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { firstLoadScripts, gzipSizes } from './support/first-load';
-import { captureConsole, openApp, openOrigin, seedStorage, waitForLog } from './support/app';
+import {
+  captureConsole,
+  openApp,
+  openOrigin,
+  readStorage,
+  seedLanguageCopy,
+  seedStorage,
+  waitForLog,
+} from './support/app';
 
 /**
  * The most the first load may weigh: gzip -9 of the scripts loaded before the app runs. Code the
@@ -31,42 +39,109 @@ test('the first screen works with the first load alone: tabs, texts and the Scan
   await expect(page.getByTestId('scan-text')).toBeVisible();
 });
 
-/** Every text the tab bar and the Scan tab's prompt showed in any frame, from the first on. */
-async function watchFirstTexts(page: import('@playwright/test').Page) {
+/**
+ * Every text the tab bar and the Scan tab's prompt showed in any frame, from the first on, and
+ * the language files asked for before the first frame that showed the tab bar's texts.
+ */
+async function watchFirstTexts(page: Page) {
   await page.addInitScript(() => {
+    const w = window as unknown as { seenTexts: string[]; drawnAt?: number };
     const seen: string[] = [];
-    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    w.seenTexts = seen;
     const look = () => {
       for (const el of document.querySelectorAll('ion-tab-button ion-label, [data-testid="scan-text"]')) {
         const t = (el.textContent ?? '').trim();
         if (t && !seen.includes(t)) seen.push(t);
+        if (t && w.drawnAt === undefined && el.matches('ion-tab-button ion-label'))
+          w.drawnAt = performance.now();
       }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
-  return () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  return {
+    seenTexts: () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts),
+    filesBeforeDrawn: () =>
+      page.evaluate(() => {
+        const drawnAt = (window as unknown as { drawnAt: number }).drawnAt;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < drawnAt)
+          .map((e) => /\/assets\/i18n\/([\w-]+)\.json$/.exec(e.name)?.[1])
+          .filter((f) => f !== undefined);
+      }),
+  };
 }
 
-for (const [lang, htmlLang, texts, prompt] of [
+const LANGUAGES = [
   ['cn', 'zh-Hans', ['扫描', '物品', '我'], '扫码查询'],
   ['en', 'en', ['Scan', 'Items', 'Me'], 'Scan QR'],
   ['ja', 'ja', ['スキャン', 'アイテム', 'マイページ'], 'QRスキャン'],
-] as const) {
+] as const;
+
+/**
+ * Starts the app and checks that only `lang`'s texts were drawn, from the first frame on, that the
+ * page says its language; gives the language files asked for before the tab bar's texts were drawn.
+ */
+async function expectFirstScreenIn(
+  page: Page,
+  lang: (typeof LANGUAGES)[number][0],
+  start: () => Promise<void>,
+) {
+  const [, htmlLang, texts, prompt] = LANGUAGES.find((l) => l[0] === lang)!;
+  const { seenTexts, filesBeforeDrawn } = await watchFirstTexts(page);
+  const logs = captureConsole(page);
+  await start();
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText([...texts]);
+  await waitForLog(logs, 'Finish to restore userSetting. ');
+  // Neither the keys themselves ("SCAN", "SCANCHECK", …) nor the texts of another language
+  // were ever drawn.
+  expect((await seenTexts()).sort()).toEqual([...texts, prompt].sort());
+  await expect(page.locator('html')).toHaveAttribute('lang', htmlLang);
+  return filesBeforeDrawn();
+}
+
+for (const [lang, htmlLang] of LANGUAGES) {
   test(`in "${lang}" the first screen is drawn translated from its first frame, with <html lang="${htmlLang}">`, async ({
     page,
   }) => {
     await openOrigin(page);
     await seedStorage(page, { lang });
-    const seenTexts = await watchFirstTexts(page);
-    const logs = captureConsole(page);
-    await openApp(page);
-    await waitForLog(logs, 'Finish to restore userSetting. ');
-    await expect(page.locator('ion-tab-button ion-label')).toHaveText([...texts]);
-    // Neither the keys themselves ("SCAN", "SCANCHECK", …) nor the texts of another language
-    // were ever drawn.
-    expect((await seenTexts()).sort()).toEqual([...texts, prompt].sort());
-    await expect(page.locator('html')).toHaveAttribute('lang', htmlLang);
+    await seedLanguageCopy(page, lang);
+    const files = await expectFirstScreenIn(page, lang, () => openApp(page));
+    // Only the first screen's language is asked for before it is drawn; the fallback comes after.
+    expect(files).toEqual([lang]);
+  });
+
+  test(`a stored "${lang}" without its synchronous copy (an earlier version's store) is asked for and kept`, async ({
+    page,
+  }) => {
+    await openOrigin(page);
+    await seedStorage(page, { lang });
+    await expectFirstScreenIn(page, lang, () => openApp(page));
+    expect(await page.evaluate(() => localStorage.getItem('orvalen.lang'))).toBe(lang);
+    // The next start takes the language from the copy.
+    await expectFirstScreenIn(page, lang, () => openApp(page));
+  });
+}
+
+for (const [device, lang] of [
+  ['zh-CN', 'cn'],
+  ['ja-JP', 'ja'],
+  ['fr-FR', 'en'],
+] as const) {
+  test.describe(`on a first start with the device in ${device}`, () => {
+    test.use({ locale: device });
+
+    test(`the first screen is drawn in "${lang}" alone, and nothing is stored as "lang"`, async ({
+      page,
+    }) => {
+      const files = await expectFirstScreenIn(page, lang, () => openApp(page));
+      expect(files).toEqual([lang]);
+      expect(await readStorage(page)).not.toHaveProperty('lang');
+      // The store holds no language: the next start knows so from the copy.
+      expect(await page.evaluate(() => localStorage.getItem('orvalen.lang'))).toBe('');
+    });
   });
 }
 

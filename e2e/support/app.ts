@@ -3,6 +3,8 @@ import { expect, Locator, Page } from '@playwright/test';
 /** The app's ordinary store, as Ionic Storage keeps it in the browser. */
 const KV_DB = '_ionicstorage';
 const KV_STORE = '_ionickv';
+/** Where the app keeps its synchronous copy of the stored "lang". */
+const LANG_COPY = 'orvalen.lang';
 /** The protected store of the web build. */
 const SECURE_DB = 'orvalen-protected';
 
@@ -56,6 +58,14 @@ export async function seedStorage(page: Page, entries: Record<string, unknown>):
     },
     { db: KV_DB, store: KV_STORE, entries },
   );
+}
+
+/**
+ * Writes the synchronous copy of "lang" that the app keeps beside its store (in localStorage), as
+ * the app's language switches leave it. Call on a page of the app's origin (see openOrigin).
+ */
+export async function seedLanguageCopy(page: Page, lang: string): Promise<void> {
+  await page.evaluate(([key, lang]) => localStorage.setItem(key, lang), [LANG_COPY, lang]);
 }
 
 /** Everything in the app's ordinary store. */

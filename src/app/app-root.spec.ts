@@ -19,7 +19,13 @@ function fakeNav(depth: number): NavStack & { pops: number } {
 
 function make(
   names: string[],
-  opts: { keyboard?: boolean; cookies?: boolean; failRestore?: boolean; filesLoaded?: boolean } = {},
+  opts: {
+    keyboard?: boolean;
+    cookies?: boolean;
+    failRestore?: boolean;
+    filesLoaded?: boolean;
+    painted?: boolean;
+  } = {},
 ) {
   const order: string[] = [];
   let backHandler: (() => unknown) | undefined;
@@ -45,6 +51,8 @@ function make(
   // The language files: `settle` lets the load of the restored language end.
   let settle!: () => void;
   const files = { settled: vi.fn(() => new Promise<void>((r) => (settle = r))) };
+  // The first screen: `paint` tells that it has been painted.
+  let paint!: () => void;
   const uss = {
     isBackground: false,
     /** Whether the app was in the background at each store of the sessions. */
@@ -54,6 +62,7 @@ function make(
     scheduleTask: vi.fn(() => void order.push('task')),
     restorelangSetting: vi.fn(async () => void order.push('lang')),
     restoreUserSetting: vi.fn(async () => void order.push('user')),
+    useFallbackLang: vi.fn(() => void order.push('fallback')),
   };
   const navs = new NavRegistry();
   const root = new AppRoot(
@@ -64,6 +73,7 @@ function make(
     navs,
     uss as any,
     opts.filesLoaded === false ? files : { settled: async () => undefined },
+    opts.painted === false ? () => new Promise<void>((r) => (paint = r)) : async () => undefined,
   );
   return {
     root,
@@ -77,6 +87,7 @@ function make(
     uss,
     navs,
     settle: () => settle(),
+    paint: () => paint(),
   };
 }
 
@@ -96,7 +107,7 @@ describe('start-up', () => {
     expect(h.order).toEqual(['task']);
     h.ready();
     await flush();
-    expect(h.order).toEqual(['task', 'style', 'lang', 'user', 'back', 'pause', 'resume']);
+    expect(h.order).toEqual(['task', 'style', 'lang', 'fallback', 'user', 'back', 'pause', 'resume']);
     expect(h.statusBar.overlaysWebView).toHaveBeenCalledWith(false);
     expect(h.statusBar.backgroundColorByHexString).toHaveBeenCalledWith('#000000');
     expect(logs).toContain('--------platforms: ["android","hybrid"]');
@@ -115,7 +126,18 @@ describe('start-up', () => {
     h.settle();
     await flush();
     expect(h.root.rootPage).toBeDefined();
-    expect(h.order).toEqual(['task', 'style', 'lang', 'user', 'back', 'pause', 'resume']);
+    expect(h.order).toEqual(['task', 'style', 'lang', 'fallback', 'user', 'back', 'pause', 'resume']);
+  });
+
+  it('leaves the store, the login and the fallback texts until the first screen is painted', async () => {
+    const h = make([], { painted: false });
+    h.ready();
+    await flush();
+    expect(h.root.rootPage).toBeDefined();
+    expect(h.order).toEqual(['task', 'style', 'lang']);
+    h.paint();
+    await flush();
+    expect(h.order).toEqual(['task', 'style', 'lang', 'fallback', 'user', 'back', 'pause', 'resume']);
   });
 
   it('shows the tabs even when the language could not be restored', async () => {

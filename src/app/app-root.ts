@@ -1,6 +1,7 @@
 import { Component, ElementRef, Inject, Optional, ViewChild, AfterViewInit, Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 
+import { FIRST_SCREEN } from './first-screen';
 import { NavElement } from './ionic/nav';
 import { LanguageFiles } from './language-files';
 import { AppPlatform } from './platform/app-platform';
@@ -40,6 +41,7 @@ export class AppRoot implements AfterViewInit {
     private readonly navs: NavRegistry,
     public readonly uss: UserSettings,
     @Inject(LanguageFiles) private readonly languageFiles: Pick<LanguageFiles, 'settled'>,
+    @Inject(FIRST_SCREEN) private readonly firstScreen: () => Promise<void>,
   ) {
     this.initializeApp();
   }
@@ -77,6 +79,9 @@ export class AppRoot implements AfterViewInit {
       // The first screen is drawn with the texts of the restored language, never with raw keys.
       this.rootPage = TabsPage;
     }
+    // The store, the login and the fallback language's texts wait until the first screen is painted.
+    await this.firstScreen();
+    this.uss.useFallbackLang();
     await this.uss.restoreUserSetting();
 
     this.platform.backButton.subscribeWithPriority(1000, () => this.backAction());

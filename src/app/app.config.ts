@@ -35,6 +35,7 @@ import { GEOLOCATION, WebGeolocation } from './platform/geolocation';
 import { IonicKeyValueStore } from './platform/ionic-kv-store';
 import { IonicNotices } from './platform/ionic-notices';
 import { KV_STORE, SECURE_STORE } from './platform/key-value-store';
+import { LANGUAGE_COPY, WebLanguageCopy } from './platform/language-copy';
 import { LOCAL_NOTIFICATIONS, WebLocalNotifications } from './platform/local-notifications';
 import { NATIVE_HTTP, WebNativeHttp } from './platform/native-http';
 import { NOTICES } from './platform/notices';
@@ -60,14 +61,13 @@ export const appConfig: ApplicationConfig = {
     provideIonicCore(),
     provideHttpClient(withInterceptorsFromDi()),
     provideAppInitializer(() => followLanguageInPage(inject(TranslateService))),
-    provideTranslateService({
-      loader: { provide: TranslateLoader, useExisting: LanguageFiles },
-      fallbackLang: 'cn',
-      lang: 'en',
-    }),
+    // The languages are chosen by `UserSettings`: the restored one first, Chinese (the fallback) once
+    // the first screen is drawn, so that no file but the first screen's loads before it.
+    provideTranslateService({ loader: { provide: TranslateLoader, useExisting: LanguageFiles } }),
 
-    // Opened at once: the stored language is read from it before the first screen shows.
-    { provide: KV_STORE, useFactory: () => new IonicKeyValueStore().open() },
+    // Opened on first use: the first screen takes its language from the synchronous copy.
+    { provide: KV_STORE, useFactory: () => new IonicKeyValueStore() },
+    { provide: LANGUAGE_COPY, useFactory: () => new WebLanguageCopy() },
     { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
     {
       provide: BARCODE_SCANNER,
@@ -128,6 +128,7 @@ export const appConfig: ApplicationConfig = {
         return new UserSettings({
           storage: inject(KV_STORE),
           secureStorage: inject(SECURE_STORE),
+          langCopy: inject(LANGUAGE_COPY),
           qoApi: inject(QoApi),
           notices: inject(NOTICES),
           tkc: inject(DataCodec),

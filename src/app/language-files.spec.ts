@@ -65,4 +65,35 @@ describe('LanguageFiles', () => {
     const { files: f } = files();
     await expect(f.settled()).resolves.toBeUndefined();
   });
+
+  describe('with the texts index.html asked for', () => {
+    afterEach(() => delete window.orvalenEarlyTexts);
+
+    it('takes them once, for their language only; the others and a second load go to the server', async () => {
+      window.orvalenEarlyTexts = { lang: 'ja', texts: Promise.resolve({ SCAN: 'スキャン' }) };
+      const { files: f, pending } = files();
+      const texts: unknown[] = [];
+      f.getTranslation('en').subscribe((t) => texts.push(t));
+      f.getTranslation('ja').subscribe((t) => texts.push(t));
+      expect([...pending.keys()]).toEqual(['./assets/i18n/en.json']);
+      await vi.waitFor(() => expect(texts).toEqual([{ SCAN: 'スキャン' }]));
+      f.getTranslation('ja').subscribe((t) => texts.push(t));
+      expect([...pending.keys()]).toEqual(['./assets/i18n/en.json', './assets/i18n/ja.json']);
+    });
+
+    it('asks the server when that request failed', async () => {
+      window.orvalenEarlyTexts = { lang: 'cn', texts: Promise.resolve(null) };
+      const { files: f, pending } = files();
+      const texts: unknown[] = [];
+      f.getTranslation('cn').subscribe((t) => texts.push(t));
+      let settled = false;
+      void f.settled().then(() => (settled = true));
+      await vi.waitFor(() => expect(pending.has('./assets/i18n/cn.json')).toBe(true));
+      expect(settled).toBe(false);
+      pending.get('./assets/i18n/cn.json')!.next({ SCAN: '扫描' });
+      pending.get('./assets/i18n/cn.json')!.complete();
+      await vi.waitFor(() => expect(settled).toBe(true));
+      expect(texts).toEqual([{ SCAN: '扫描' }]);
+    });
+  });
 });

@@ -1,7 +1,22 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
-import { catchError, finalize, Observable, of } from 'rxjs';
+import { catchError, finalize, from, Observable, of, switchMap } from 'rxjs';
+
+/**
+ * The texts index.html asked for before the app's scripts ran: those of the language of the
+ * stored copy or of the device (null when the request failed).
+ */
+export interface EarlyTexts {
+  lang: string;
+  texts: PromiseLike<TranslationObject | null>;
+}
+
+declare global {
+  interface Window {
+    orvalenEarlyTexts?: EarlyTexts;
+  }
+}
 
 /** The `lang` attribute of the page for each language of the app. */
 const HTML_LANG: Record<string, string> = { cn: 'zh-Hans', en: 'en', ja: 'ja' };
@@ -32,10 +47,25 @@ export class LanguageFiles implements TranslateLoader {
   private readonly http = inject(HttpClient);
   private loading = 0;
   private waiting: (() => void)[] = [];
+  private early: EarlyTexts | undefined =
+    typeof window === 'undefined' ? undefined : window.orvalenEarlyTexts;
+
+  /** The texts index.html asked for, once, when they are of `lang`. */
+  private takeEarly(lang: string): PromiseLike<TranslationObject | null> | undefined {
+    const early = this.early;
+    if (early?.lang !== lang) return undefined;
+    this.early = undefined;
+    return early.texts;
+  }
 
   getTranslation(lang: string): Observable<TranslationObject> {
     this.loading++;
-    return this.http.get<TranslationObject>(`./assets/i18n/${encodeURIComponent(lang)}.json`).pipe(
+    const file = () => this.http.get<TranslationObject>(`./assets/i18n/${encodeURIComponent(lang)}.json`);
+    const early = this.takeEarly(lang);
+    // The early request began before zone.js: resolved through a promise of this zone, so that
+    // the screen is updated when the texts are in. A failed one is asked for again.
+    const texts = early ? from(Promise.resolve(early)).pipe(switchMap((t) => (t ? of(t) : file()))) : file();
+    return texts.pipe(
       catchError((err: unknown) => {
         console.warn('Failed to load the texts of ' + lang + ':', err);
         return of({});

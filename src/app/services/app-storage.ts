@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { LanguageCopy } from '../platform/language-copy';
 import { publicAddr, type AddressRecord, type UserSetting } from './state-types';
 import type { ChatSession } from './ws-chat';
 
@@ -9,6 +10,7 @@ export const MY_ADDR = 'myAddr';
 export interface StorageHost {
   readonly storage: KeyValueStore;
   readonly secureStorage: KeyValueStore;
+  readonly langCopy: LanguageCopy;
   readonly myAddr: AddressRecord | null;
   readonly userSetting: UserSetting;
   readonly wsMap: Map<string, ChatSession>;
@@ -21,8 +23,12 @@ export interface StorageHost {
 export class AppStorage {
   constructor(private readonly host: StorageHost) {}
 
-  /** Writes without waiting; "myAddr" goes to the protected store. */
+  /**
+   * Writes without waiting; "myAddr" goes to the protected store. "lang" is also kept in the
+   * synchronous copy that the next start takes its first screen's language from.
+   */
   setKeyVal(key: string, value: unknown): void {
+    if (key === 'lang' && typeof value === 'string') this.host.langCopy.write(value);
     const store = key === MY_ADDR ? this.host.secureStorage : this.host.storage;
     store.set(key, value).then(
       () => console.log(key + ' is stored in db.'),

@@ -1,5 +1,6 @@
 import type { AppVersion, DeviceLanguage } from '../platform/device';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { LanguageCopy } from '../platform/language-copy';
 import { alertableError } from './error-text';
 import type { LocationRecord, PlatformNames, Translator } from './state-types';
 
@@ -13,6 +14,7 @@ export type Closable = { close?(): unknown; dismiss?(): unknown } | null;
 export interface LanguageHost {
   readonly trs: Translator;
   readonly storage: KeyValueStore;
+  readonly langCopy: LanguageCopy;
   readonly gbl: DeviceLanguage;
   readonly appVer: AppVersion;
   readonly plt: PlatformNames;
@@ -27,10 +29,13 @@ export interface LanguageHost {
 export class LanguageSetting {
   constructor(private readonly host: LanguageHost) {}
 
-  /** Before anything is restored the texts fall back to Chinese and show in English. */
-  useDefaults(): void {
+  /**
+   * Keys missing in the active language show the Chinese text. Set once the first screen is drawn,
+   * so that the Chinese file does not load before it (every language file has the first screen's
+   * keys).
+   */
+  useFallbackLang(): void {
     this.host.trs.setFallbackLang('cn');
-    this.host.trs.use('en');
   }
 
   /**
@@ -54,6 +59,19 @@ export class LanguageSetting {
     return plt.is('ios') || plt.is('android') || plt.is('hybrid');
   }
 
+  /**
+   * The stored "lang", from its synchronous copy. Without a copy (a store written by an earlier
+   * version) the store is asked, and the copy made from its answer: the code, or "" for none.
+   */
+  private async storedLang(): Promise<unknown> {
+    const h = this.host;
+    const copy = h.langCopy.read();
+    if (copy !== null) return copy;
+    const lang = await h.storage.get<string>('lang');
+    h.langCopy.write(typeof lang === 'string' && LANGS.includes(lang) ? lang : '');
+    return lang;
+  }
+
   async restorelangSetting(): Promise<void> {
     const h = this.host;
     console.log('Begin to restore langSetting. ');
@@ -68,7 +86,7 @@ export class LanguageSetting {
           h.showErrAlert(alertableError(err));
         }
       }
-      const lang = await h.storage.get<string>('lang');
+      const lang = await this.storedLang();
       if (typeof lang === 'string' && LANGS.includes(lang)) {
         h.trs.use(lang);
       } else {

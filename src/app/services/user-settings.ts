@@ -4,6 +4,7 @@ import type { BarcodeScanner } from '../platform/barcode-scanner';
 import type { AppVersion, DeviceLanguage } from '../platform/device';
 import type { PositionService } from '../platform/geolocation';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { LanguageCopy } from '../platform/language-copy';
 import type { LocalNotifications } from '../platform/local-notifications';
 import type { Notices } from '../platform/notices';
 import { notAvailableKey } from '../platform/not-available';
@@ -46,6 +47,8 @@ export type { AddrBookChange, ChatMsg, ChatSession } from './ws-chat';
 export interface UserSettingsDeps {
   storage: KeyValueStore;
   secureStorage: KeyValueStore;
+  /** The synchronous copy of the stored "lang" that the first screen takes its language from. */
+  langCopy: LanguageCopy;
   qoApi: ServerTransport;
   /** Alerts, toasts and the loading overlay. */
   notices: Notices;
@@ -121,6 +124,7 @@ export class UserSettings {
 
   readonly storage: KeyValueStore;
   readonly secureStorage: KeyValueStore;
+  readonly langCopy: LanguageCopy;
   readonly qoApi: ServerTransport;
   readonly notices: Notices;
   readonly tkc: DataCodec;
@@ -150,6 +154,7 @@ export class UserSettings {
   constructor(deps: UserSettingsDeps) {
     this.storage = deps.storage;
     this.secureStorage = deps.secureStorage;
+    this.langCopy = deps.langCopy;
     this.qoApi = deps.qoApi;
     this.notices = deps.notices;
     this.tkc = deps.tkc;
@@ -172,7 +177,6 @@ export class UserSettings {
 
     console.log('UserSettings is constructed. ');
     this.isios = !this.plt.is('android');
-    this.language.useDefaults();
     this.initialWsChat();
   }
 
@@ -226,6 +230,11 @@ export class UserSettings {
 
   restorelangSetting(): Promise<void> {
     return this.language.restorelangSetting();
+  }
+
+  /** Texts missing in the active language come from Chinese, whose file loads from now on. */
+  useFallbackLang(): void {
+    this.language.useFallbackLang();
   }
 
   tmpDAaddReset(): void {

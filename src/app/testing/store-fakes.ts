@@ -3,6 +3,7 @@
  * records the languages used, for the specs of the restore and the language. Imported by specs only.
  */
 import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { MemoryLanguageCopy } from '../platform/language-copy';
 import { Base64Codec } from '../services/base64-codec';
 import { DataCodec } from '../services/data-codec';
 import { NO_REPLY_MESSAGE } from '../services/qo-api';
@@ -27,8 +28,12 @@ export interface StoreHarness {
   uss: UserSettings;
   storage: FaultyStore;
   secure: FaultyStore;
+  /** The synchronous copy of "lang" (none at first, as left by an earlier version). */
+  copy: MemoryLanguageCopy;
   alerts: { header?: string; subHeader?: string; message?: string }[];
   used: string[];
+  /** The fallback languages set, in order. */
+  fallbacks: string[];
   logs: string[];
 }
 
@@ -36,6 +41,7 @@ export function storeHarness(
   opts: {
     storage?: FaultyStore;
     secure?: FaultyStore;
+    copy?: MemoryLanguageCopy;
     platforms?: string[];
     lang?: () => Promise<{ value: string }>;
     version?: () => Promise<string>;
@@ -43,8 +49,10 @@ export function storeHarness(
 ): StoreHarness {
   const storage = opts.storage ?? new FaultyStore();
   const secure = opts.secure ?? new FaultyStore();
+  const copy = opts.copy ?? new MemoryLanguageCopy();
   const alerts: StoreHarness['alerts'] = [];
   const used: string[] = [];
+  const fallbacks: string[] = [];
   const qoApi = {
     getTextDataFromDANode: () => Promise.reject({ message: NO_REPLY_MESSAGE, status: 0, url: null }),
     getTextDataFromDACS: () => Promise.reject({ message: NO_REPLY_MESSAGE, status: 0, url: null }),
@@ -52,11 +60,12 @@ export function storeHarness(
   const deps = ussDeps({
     storage,
     secureStorage: secure,
+    langCopy: copy,
     qoApi,
     notices: recordingNotices({ alerts }),
     tkc: new DataCodec(new Base64Codec()),
     trs: {
-      setFallbackLang: () => undefined,
+      setFallbackLang: (l: string) => fallbacks.push(l),
       use: (l: string) => used.push(l),
       instant: (k: string) => 'T:' + k,
       getCurrentLang: () => used[used.length - 1] ?? null,
@@ -68,5 +77,5 @@ export function storeHarness(
   });
   const logs: string[] = [];
   const uss = new UserSettings(deps);
-  return { uss, storage, secure, alerts, used, logs };
+  return { uss, storage, secure, copy, alerts, used, fallbacks, logs };
 }

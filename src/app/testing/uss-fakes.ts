@@ -6,6 +6,7 @@
 import { vi } from 'vitest';
 
 import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { MemoryLanguageCopy } from '../platform/language-copy';
 import type { AlertNotice, Notices, ToastNotice } from '../platform/notices';
 import { Base64Codec } from '../services/base64-codec';
 import { DataCodec } from '../services/data-codec';
@@ -46,6 +47,7 @@ export function ussDeps(over: DepsOverride = {}): UserSettingsDeps {
   return {
     storage: new MemoryKeyValueStore(),
     secureStorage: new MemoryKeyValueStore(),
+    langCopy: new MemoryLanguageCopy(),
     notices: recordingNotices(),
     tkc: new DataCodec(new Base64Codec()),
     trs: keyTranslator(),
