@@ -60,7 +60,9 @@ test('the refresh, arrow, barcode and search icons draw; Enter in the book’s s
   await book.getByTestId('addr-qstr').locator('input').fill('sam');
   await book.getByTestId('addr-qstr').locator('input').press('Enter');
   await expect(book.getByTestId('addr-hit-name')).toHaveText(['Sam Searchable']);
-  const searches = (await serverState(r, since)).requests.filter((q) => q.pathname === '/usr/searchUsrList.do');
+  const searches = (await serverState(r, since)).requests.filter(
+    (q) => q.pathname === '/usr/searchUsrList.do',
+  );
   expect(searches.map((q) => new URL(q.url, 'https://x').search)).toEqual(['?qstr=sam']);
 
   expect(logs.filter((l) => l.includes('Could not load icon'))).toEqual([]);
