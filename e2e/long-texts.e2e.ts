@@ -86,10 +86,11 @@ test('profile rows with long values keep their titles in view and stay on the sc
   const me = makeAddress('Longname');
   const realname = ('Maximiliane ' + 'Alexandrine-Wilhelmina '.repeat(4) + 'von Hohenberg').slice(0, 114);
   expect(realname).toHaveLength(114);
+  const entry = 'W'.repeat(60);
   await controlOk(r, '/__test/profile', {
     pk: me.pk,
     realname,
-    addinfos: [{ key: 'Colour', val: 'x'.repeat(60), ac: 'private' }],
+    addinfos: [{ key: 'Colour', val: entry, ac: 'private' }],
   });
   for (const lang of ['cn', 'en', 'ja']) {
     await startOn(page, me, lang);
@@ -98,17 +99,30 @@ test('profile rows with long values keep their titles in view and stay on the sc
     const profile = page.locator('page-me-profile');
     for (const [rowId, value] of [
       ['profile-realname', realname],
-      ['profile-addinfo', 'x'.repeat(60)],
+      ['profile-addinfo', entry],
     ]) {
       const row = profile.getByTestId(rowId);
-      await expect(row.locator('ion-note')).toHaveText(value);
+      const note = row.locator('ion-note');
+      await expect(note).toHaveText(value);
+      // The title keeps the room its text takes on one line: it is not squeezed away.
       const title = row.locator('ion-label');
-      await expect(title).toBeInViewport({ ratio: 1 });
+      const [room, needed] = await title.evaluate((el) => {
+        const probe = document.createElement('span');
+        probe.style.whiteSpace = 'nowrap';
+        probe.style.font = getComputedStyle(el).font;
+        probe.textContent = el.textContent;
+        document.body.append(probe);
+        const width = probe.getBoundingClientRect().width;
+        probe.remove();
+        return [el.getBoundingClientRect().width, width];
+      });
+      expect(room, `${lang} ${rowId} title`).toBeGreaterThanOrEqual(needed - 1);
       expect(await cutTexts(row), `${lang} ${rowId}`).toEqual([]);
-      const [t, v] = [(await title.boundingBox())!, (await row.locator('ion-note').boundingBox())!];
       // The value is beside the title, not over it, and ends inside the screen.
+      const [t, v] = [(await title.boundingBox())!, (await note.boundingBox())!];
       expect(v.x).toBeGreaterThanOrEqual(t.x + t.width);
       expect(v.x + v.width).toBeLessThanOrEqual(400);
+      expect(await note.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     }
     await expect(profile.getByTestId('profile-addinfo-key')).toHaveText('Colour');
   }
