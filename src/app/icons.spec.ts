@@ -97,6 +97,12 @@ describe('the icon scan', () => {
     ],
     ['a picture address', `{ icon: 'assets/icon/about.png' }`, [], []],
     ['comments are not names', `// icon: 'nope'\n/* closeIcon: 'nope' */ const a = 1;`, [], []],
+    [
+      'a comment mark inside a text',
+      `a = 'image/*'; b = 'http://x';\nc = { icon: 'camera' };`,
+      ['camera'],
+      [],
+    ],
     ['comparisons and arrows are not settings', `if (icon === 'x') f((icon) => icon);`, [], []],
     ['a value from elsewhere', `{ icon: ICONS.add, closeIcon: pick() }`, [], ['ICONS.add', 'pick()']],
   ])('in code: %s', (_case, code, names, unresolved) => {

@@ -164,11 +164,41 @@ function valueEnd(code: string, i: number): number {
   return code.length;
 }
 
+/** The index just past the comment that starts at `i` (a line comment ends before its line break). */
+function commentEnd(code: string, i: number): number {
+  if (code.startsWith('//', i)) {
+    const lineEnd = code.indexOf('\n', i);
+    return lineEnd < 0 ? code.length : lineEnd;
+  }
+  const close = code.indexOf('*/', i + 2);
+  return close < 0 ? code.length : close + 2;
+}
+
+/** `code` with its comments blanked out (strings kept, line numbers kept): comments can hold any word. */
+function blankComments(code: string): string {
+  let out = '';
+  for (let i = 0; i < code.length;) {
+    const c = code[i];
+    if (c === "'" || c === '"' || c === '`') {
+      const end = skipString(code, i);
+      out += code.slice(i, end);
+      i = end;
+    } else if (code.startsWith('//', i) || code.startsWith('/*', i)) {
+      const end = commentEnd(code, i);
+      out += code.slice(i, end).replace(/[^\n]/g, ' ');
+      i = end;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
 /** The icon names code gives to properties and fields named `icon` or `...Icon`. */
 export function scanCode(code: string, file: string): IconScan {
   const scan: IconScan = { names: [], unresolved: [] };
-  // Comments could hold any word; blank them out, keeping the line numbers.
-  const text = code.replace(/\/\*[\s\S]*?\*\/|(^|[^:'"`])\/\/.*$/gm, (m) => m.replace(/[^\n]/g, ' '));
+  const text = blankComments(code);
   const re = /(?<![\w$])(['"]?)(icon|[A-Za-z_$][\w$]*Icon)\1\s*(\?)?\s*(:|=(?![=>]))/g;
   for (const m of text.matchAll(re)) {
     const start = m.index + m[0].length;
