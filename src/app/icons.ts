@@ -37,9 +37,10 @@ const flagJa = svgIcon(
 );
 
 /**
- * Icon names the screens use that the current icon set lacks, mapped to current ones (and the
- * app's own animated bulb and flags), so that none renders blank. The icons of the set are given
- * by their file, not bundled: the first load carries no icon data.
+ * Every icon name the app draws: the names the templates and the code give an icon (names of the
+ * older icon set mapped to current ones, the set's own names, the app's animated bulb and flags).
+ * The icon component draws only a name registered here: an unregistered one shows nothing. The
+ * icons of the set are given by their file, not bundled: the first load carries no icon data.
  */
 export const CUSTOM_ICONS: Record<string, string> = {
   'qr-scanner': iconFile('qr-code-outline'),
@@ -56,12 +57,23 @@ export const CUSTOM_ICONS: Record<string, string> = {
   'qo-print': iconFile('print'),
   'qo-save': iconFile('save'),
   add: iconFile('add'),
+  close: iconFile('close'),
+  search: iconFile('search'),
+  refresh: iconFile('refresh'),
+  'arrow-forward': iconFile('arrow-forward'),
+  barcode: iconFile('barcode'),
+  share: iconFile('share'),
+  'logo-wechat': iconFile('logo-wechat'),
+  'logo-twitter': iconFile('logo-twitter'),
+  'logo-facebook': iconFile('logo-facebook'),
+  'logo-instagram': iconFile('logo-instagram'),
   'help-circle': iconFile('help-circle'),
   'qo-cn': flagCn,
   'qo-en': flagEn,
   'qo-ja': flagJa,
 };
 
+/** Registers every icon of the app, once at start; no page registers icons of its own. */
 export function registerIcons(): void {
   addIcons(CUSTOM_ICONS);
 }

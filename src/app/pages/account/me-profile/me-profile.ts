@@ -84,6 +84,7 @@ export async function openRecharge(
     TranslatePipe,
   ],
   templateUrl: 'me-profile.html',
+  styleUrl: 'me-profile.scss',
 })
 export class MeProfilePage implements OnInit {
   /** The profile's JSON text, set by the opener through the push's properties. */

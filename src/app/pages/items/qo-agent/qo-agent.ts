@@ -18,16 +18,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, close } from 'ionicons/icons';
 
 import { guarded, OperationGuard } from '../../../operation-guard';
 import { addressTextToPublicKey, DataCodec } from '../../../services/data-codec';
 import { isReplyOk, replyMsg, replyObjects } from '../../../services/server-reply';
 import { signTransaction } from '../../../services/transaction-signing';
 import { UserSettings } from '../../../services/user-settings';
-
-addIcons({ add, close });
 
 /** One authorisation code of the user, as "/usr/getAuCodeList.do" lists it. */
 export interface AuCode {

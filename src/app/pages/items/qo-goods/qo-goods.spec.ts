@@ -52,24 +52,27 @@ describe('QoGoodsPage lists', () => {
     const { page, uss, calls } = await makeGoods();
     uss.ussgetTextDataFromDACS.mockResolvedValue(listReply(1, 3, 3, { agents: ['A 1/2', 'B'] }));
     await page.myAgentDA();
-    expect([page.arrAgent, page.selectedAgent, page.curAgent]).toEqual([['A 1/2', 'B'], 0, undefined]);
+    // The list holds the items of every code, so no code is marked as chosen.
+    expect([page.arrAgent, page.selectedAgent, page.curAgent]).toEqual([['A 1/2', 'B'], -1, undefined]);
+    // The first code is a choice like any other: it loads its own list.
     page.selectedAgent = 0;
     uss.ussgetTextDataFromDACS.mockResolvedValue(listReply(1, 2, 2, { agents: ['other'] }));
     await page.selectAgentChange();
     expect(calls().at(-1)).toBe('/da/getAgentGoodList.do?dir=next&agent=A%201%2F2&serialno=-1');
-    // Replies while a code is chosen leave the codes alone.
-    expect(page.arrAgent).toEqual(['A 1/2', 'B']);
-    // Choosing the kind again drops the code and takes the codes anew.
+    // Replies while a code is chosen leave the codes and the mark alone.
+    expect([page.arrAgent, page.selectedAgent, page.curAgent]).toEqual([['A 1/2', 'B'], 0, 'A 1/2']);
+    // Choosing the kind again drops the code, takes the codes anew and marks none of them.
     await page.myAgentDA();
-    expect([page.curAgent, page.arrAgent, calls().at(-1)]).toEqual([
+    expect([page.curAgent, page.arrAgent, page.selectedAgent, calls().at(-1)]).toEqual([
       undefined,
       ['other'],
+      -1,
       '/da/getAgentGoodList.do?dir=next&serialno=-1',
     ]);
-    // A reply without codes leaves the marked position as it was.
+    // A reply without codes shows "NONE" in place of the select.
     uss.ussgetTextDataFromDACS.mockResolvedValue(listReply(1, 0, 0));
     await page.myAgentDA();
-    expect([page.arrAgent, page.selectedAgent]).toEqual([[], 0]);
+    expect(page.arrAgent).toEqual([]);
   });
 });
 

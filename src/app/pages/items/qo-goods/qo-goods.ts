@@ -101,12 +101,16 @@ export class QoGoodsPage extends GoodsPager {
     return q;
   }
 
-  /** The authorised kind takes its codes from a reply made while no code is chosen. */
+  /**
+   * The authorised kind takes its codes from a reply made while no code is chosen. Such a reply
+   * lists the items of every code, so the select marks none: it shows what the list holds, and
+   * any code the user then picks is a change that loads that code's list.
+   */
   protected override replyArrived(reply: GoodsListReply): void {
     if (this.goodsType !== 3 || this.curAgent !== undefined) return;
     const agents: unknown = reply.agents;
     this.arrAgent = Array.isArray(agents) ? agents.filter((a): a is string => typeof a === 'string') : [];
-    if (this.arrAgent.length > 0) this.selectedAgent = 0;
+    if (this.arrAgent.length > 0) this.selectedAgent = -1;
   }
 
   // ---------------------------------------------------------------- kinds

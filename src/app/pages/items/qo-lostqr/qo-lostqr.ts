@@ -14,8 +14,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { barcode } from 'ionicons/icons';
 
 import { fitTextHeight } from '../../../directives/fit-text-height';
 import { AppPlatform } from '../../../platform/app-platform';
@@ -44,8 +42,6 @@ import {
 import { LOST_QR_PREFIX } from '../qr-pages';
 import { QoQrPictureRows } from '../qr-share/qr-picture-rows';
 import { QoQrShare } from '../qr-share/qr-share';
-
-addIcons({ barcode });
 
 /** The texts of the page that no translation file holds: they are shown as they stand. */
 const TITLE = 'Generate LostQR';

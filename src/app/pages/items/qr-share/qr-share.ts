@@ -3,16 +3,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { logoFacebook, logoInstagram, logoTwitter, logoWechat, share } from 'ionicons/icons';
-
-addIcons({
-  share,
-  'logo-twitter': logoTwitter,
-  'logo-facebook': logoFacebook,
-  'logo-instagram': logoInstagram,
-  'logo-wechat': logoWechat,
-});
 
 /** The share operations of a QR page, one per button of its share list. */
 export interface QrSharePage {

@@ -18,8 +18,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { people } from 'ionicons/icons';
 
 import { settings } from '../../../../settings/settings';
 import { guarded, OperationGuard } from '../../../operation-guard';
@@ -60,8 +58,6 @@ import {
   url2filename,
 } from '../item-record';
 import type { TraceFieldEditParams } from '../qo-daedit/qo-daedit';
-
-addIcons({ contacts: people });
 
 type TransTypeState = ItemAction | 'None';
 type WhichAction = ItemAction | 'none';

@@ -13,9 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 
-import { iconFile } from '../../../icons';
 import { LOADINGS, type OverlayMaker } from '../../../ionic/overlays';
 import { MoreActions } from '../../../more-actions';
 import { guarded, OperationGuard } from '../../../operation-guard';
@@ -23,8 +21,6 @@ import { hostNav, rootNav } from '../../../page-nav';
 import { isReplyOk, replyMsg } from '../../../services/server-reply';
 import { UserSettings } from '../../../services/user-settings';
 import { itemRequestPath } from '../item-record';
-
-addIcons({ barcode: iconFile('barcode') });
 
 /** The Scan tab: scans a trace QR code and opens its item; shows the chain totals; switches language. */
 @Component({
