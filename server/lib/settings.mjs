@@ -101,6 +101,8 @@ export function defaultSettings() {
     // unpaid one) and all orders together (the oldest go first, paid or not).
     maxUnpaidAliOrdersPerAccount: 10,
     maxAliOrders: 10000,
+    // The longest trade number of a paid Alipay order (Alipay's own have at most 64 characters).
+    maxTradeNoChars: 64,
     // Item strings of QR codes: at most this many characters, and at most this many once
     // URI-encoded into the trace URL, so that the URL fits a QR code of the highest error
     // correction on any host name (a host of 253 characters leaves room for 950).
