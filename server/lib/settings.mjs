@@ -56,8 +56,11 @@ export function defaultSettings() {
     // What a new account gets.
     defaultCredits: 10,
     defaultUploadcap: 100 * 1024 * 1024,
-    // Largest file the upload path takes.
+    // Largest file the upload path takes, and the bytes its files may hold in all: every fresh key
+    // can log in with the default capacity, so the accounts' capacities alone bound nothing. The
+    // trace files stay (trace records link them), so past this the upload is refused.
     maxUploadBytes: 50 * 1024 * 1024,
+    maxUploadBytesTotal: 500 * 1000 * 1000,
     // Caps of what a flood of requests can make the server hold: anonymous sessions (a new one
     // pushes out the least recently seen anonymous one), logged-in sessions, waiting web logins,
     // and the chat messages that wait for receivers without an open socket.

@@ -3,7 +3,7 @@
 import busboy from 'busboy';
 import { CODE, b64Arg, fail, ok, raw, text } from '../lib/http.mjs';
 import { ensureAccount } from '../lib/accounts.mjs';
-import { addUpload, findUpload, findUploadByHash } from '../lib/uploads.mjs';
+import { addUpload, findUpload, findUploadByHash, ownedUploadBytes } from '../lib/uploads.mjs';
 import { videoThumbnailPng } from '../lib/png.mjs';
 
 function uploadError(msg) {
@@ -104,6 +104,8 @@ export function register(router, ctx) {
         return uploadError(`The file is larger than ${settings.maxUploadBytes} bytes.`);
       const acc = ensureAccount(state, settings, rq.pk);
       if (file.bytes.length > acc.uploadcap) return uploadError('Not enough upload capacity.');
+      if (ownedUploadBytes(state) + file.bytes.length > settings.maxUploadBytesTotal)
+        return uploadError('The server holds no more files: its file store is full.');
       const isgps = fields.isgps === 'true';
       const up = addUpload(state, {
         bytes: file.bytes,

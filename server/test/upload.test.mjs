@@ -1,7 +1,17 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { client, enc, keys, login, multipart, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
+import {
+  client,
+  enc,
+  keys,
+  loggedInClient,
+  login,
+  multipart,
+  serverPerFile,
+  startTestServer,
+  withSettings,
+} from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -201,5 +211,28 @@ describe('file look-up', () => {
   it('answers 404 for a link that holds no file', async () => {
     const r = await client(server).get('/upload/dafiles/vokda-1-nothing.png');
     assert.equal(r.status, 404);
+  });
+});
+
+describe("the bytes all accounts' uploads hold", () => {
+  it('refuses a file past the total, whatever capacity the account has left', async () => {
+    const held = () => [...server.state.uploads.values()].reduce((n, u) => n + (u.owner ? u.size : 0), 0);
+    const seeded = held();
+    await withSettings(server, { maxUploadBytesTotal: seeded + 1500 }, async () => {
+      // Fresh keys, each with the default capacity: together they reach the total.
+      const first = await loggedInClient(server);
+      const file = (n) => [{ name: 'dafile', file: Buffer.alloc(n, 1), filename: 'f.bin' }];
+      assert.equal((await upload(first.c, file(1000))).json.code, 0);
+      const second = await loggedInClient(server);
+      const refused = (await upload(second.c, file(501))).json;
+      assert.deepEqual(refused, {
+        code: 5,
+        msg: 'The server holds no more files: its file store is full.',
+        error: 'The server holds no more files: its file store is full.',
+      });
+      assert.equal(server.state.accounts.get(second.k.pkB64).uploadcap, server.settings.defaultUploadcap);
+      assert.equal(held(), seeded + 1000);
+      assert.equal((await upload(second.c, file(500))).json.code, 0);
+    });
   });
 });
