@@ -61,6 +61,9 @@ export function defaultSettings() {
     // trace files stay (trace records link them), so past this the upload is refused.
     maxUploadBytes: 50 * 1024 * 1024,
     maxUploadBytesTotal: 500 * 1000 * 1000,
+    // The bytes of upload bodies (trace files and the editor demo's) read at one time; an upload
+    // that would pass it is refused unread.
+    maxUploadBytesReading: 200 * 1000 * 1000,
     // Caps of what a flood of requests can make the server hold: anonymous sessions (a new one
     // pushes out the least recently seen anonymous one), logged-in sessions, waiting web logins,
     // and the chat messages that wait for receivers without an open socket.

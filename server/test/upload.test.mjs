@@ -1,6 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import https from 'node:https';
+import { setImmediate as tick } from 'node:timers/promises';
 import {
   client,
   enc,
@@ -12,6 +14,7 @@ import {
   startTestServer,
   withSettings,
 } from '../testkit/helpers.mjs';
+import { BUSY, uploadReader } from '../routes/upload.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -233,6 +236,75 @@ describe("the bytes all accounts' uploads hold", () => {
       assert.equal(server.state.accounts.get(second.k.pkB64).uploadcap, server.settings.defaultUploadcap);
       assert.equal(held(), seeded + 1000);
       assert.equal((await upload(second.c, file(500))).json.code, 0);
+    });
+  });
+});
+
+describe('upload bodies read at one time', () => {
+  /** Starts a POST of `body` on `c`'s session and sends its first half only: {finish() -> reply}. */
+  function halfSent(c, path, { body, headers }) {
+    const cookie = [...c.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    let done;
+    const reply = new Promise((resolve, reject) => {
+      done = { resolve, reject };
+    });
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path,
+        ca: server.certPem,
+        headers: { ...headers, 'Content-Length': body.length, ...(cookie ? { Cookie: cookie } : {}) },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (b) => chunks.push(b));
+        res.on('end', () => done.resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+      },
+    );
+    req.on('error', done.reject);
+    req.write(body.subarray(0, body.length / 2));
+    return {
+      finish() {
+        req.end(body.subarray(body.length / 2));
+        return reply;
+      },
+    };
+  }
+
+  it('refuses an upload unread while others hold the bodies they may, and takes it once they are done', async () => {
+    const { c } = await loggedInClient(server);
+    const form = await multipart([{ name: 'dafile', file: Buffer.alloc(100_000, 2), filename: 'big.bin' }]);
+    const video = await multipart([{ name: 'video', file: Buffer.alloc(1000, 3), filename: 'v.mp4' }]);
+    const reader = uploadReader(server.ctx);
+    await withSettings(server, { maxUploadBytesReading: 2 * form.body.length + 500 }, async () => {
+      const slow = [
+        halfSent(c, '/upload/uploadVokDaFile.do', form),
+        halfSent(c, '/upload/uploadVokDaFile.do', form),
+      ];
+      while (reader.bytes < 2 * form.body.length) await tick();
+      // A third body, on either upload path, would pass the bound: refused, nothing stored.
+      const files = server.state.uploads.size;
+      assert.deepEqual(
+        (await upload(c, [{ name: 'dafile', file: Buffer.alloc(1000), filename: 'f.bin' }])).json,
+        {
+          code: 5,
+          msg: BUSY,
+          error: BUSY,
+        },
+      );
+      assert.deepEqual(
+        (await client(server).post('/uploadVideoZeleFile.do', video.body, video.headers)).json,
+        {
+          data: { error: BUSY },
+        },
+      );
+      assert.equal(server.state.uploads.size, files);
+      for (const s of slow) assert.equal((await s.finish()).code, 0);
+      assert.equal(reader.bytes, 0);
+      const r = await client(server).post('/uploadVideoZeleFile.do', video.body, video.headers);
+      assert.match(r.json.data.link, /^\/upload\/dafiles\//);
     });
   });
 });
