@@ -14,7 +14,7 @@ import { defaultSettings, mergeSettings } from './lib/settings.mjs';
 import { makeCertificate } from './lib/tls.mjs';
 import { CODE, RequestError, fail, json, notLogin, readJson, send, text } from './lib/http.mjs';
 import { ensureSession, sessionFromRequest } from './lib/sessions.mjs';
-import { cutText } from './lib/text-rules.mjs';
+import { cutText, ownCopy } from './lib/text-rules.mjs';
 import { BUILTIN_MODULES } from './routes/index.mjs';
 import { serveStatic } from './routes/static.mjs';
 
@@ -129,6 +129,17 @@ function testControlRefusal(ctx, req) {
   return null;
 }
 
+/**
+ * The query arguments of a URL, each name and value a copy of its own: the values the parser
+ * gives are slices of the whole URL, so one kept short value (a name, a tag) would keep the
+ * request's whole address, up to the header limit, in memory with it.
+ */
+function ownQuery(url) {
+  const query = new URLSearchParams();
+  for (const [k, v] of url.searchParams) query.append(ownCopy(k), ownCopy(v));
+  return query;
+}
+
 function makeRequestContext(ctx, req, res) {
   const url = new URL(`https://stand-in${req.url}`);
   const session = sessionFromRequest(ctx.state, req);
@@ -137,9 +148,9 @@ function makeRequestContext(ctx, req, res) {
     req,
     res,
     method: req.method,
-    pathname: url.pathname,
+    pathname: ownCopy(url.pathname),
     search: url.search,
-    query: url.searchParams,
+    query: ownQuery(url),
     session,
     get pk() {
       return this.session ? this.session.pk : null;

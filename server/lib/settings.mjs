@@ -56,8 +56,14 @@ export function defaultSettings() {
     // What a new account gets.
     defaultCredits: 10,
     defaultUploadcap: 100 * 1024 * 1024,
-    // Largest file the upload path takes.
+    // Largest file the upload path takes, and the bytes its files may hold in all: every fresh key
+    // can log in with the default capacity, so the accounts' capacities alone bound nothing. The
+    // trace files stay (trace records link them), so past this the upload is refused.
     maxUploadBytes: 50 * 1024 * 1024,
+    maxUploadBytesTotal: 500 * 1000 * 1000,
+    // The bytes of upload bodies (trace files and the editor demo's) read at one time; an upload
+    // that would pass it is refused unread.
+    maxUploadBytesReading: 200 * 1000 * 1000,
     // Caps of what a flood of requests can make the server hold: anonymous sessions (a new one
     // pushes out the least recently seen anonymous one), logged-in sessions, waiting web logins,
     // and the chat messages that wait for receivers without an open socket.
@@ -101,6 +107,8 @@ export function defaultSettings() {
     // unpaid one) and all orders together (the oldest go first, paid or not).
     maxUnpaidAliOrdersPerAccount: 10,
     maxAliOrders: 10000,
+    // The longest trade number of a paid Alipay order (Alipay's own have at most 64 characters).
+    maxTradeNoChars: 64,
     // Item strings of QR codes: at most this many characters, and at most this many once
     // URI-encoded into the trace URL, so that the URL fits a QR code of the highest error
     // correction on any host name (a host of 253 characters leaves room for 950).

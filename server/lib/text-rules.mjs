@@ -44,10 +44,18 @@ export function isPhoneNumber(text) {
 }
 
 /**
+ * A copy of a text that holds nothing of any other string. V8 keeps a text cut out of a longer one
+ * (a query argument, the path of a URL) as a slice that keeps the whole longer string alive, so
+ * whatever the server keeps of a request is copied first. The copy is exact (UTF-16 units).
+ */
+export function ownCopy(text) {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
+}
+
+/**
  * A text cut to `max` characters (UTF-16 units), the cut marked with "…"; shorter texts as they
- * are. The cut text is a copy of its own: a slice of a string may keep the whole string alive.
+ * are. Either way the result is a copy of its own (`ownCopy`).
  */
 export function cutText(text, max) {
-  if (text.length <= max) return text;
-  return Buffer.from(text.slice(0, max) + '…', 'utf8').toString('utf8');
+  return ownCopy(text.length <= max ? text : text.slice(0, max) + '…');
 }

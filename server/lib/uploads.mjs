@@ -111,6 +111,13 @@ export function addUpload(
   return rec;
 }
 
+/** The bytes held by the stored files of accounts (the editor demo's files have no owner). */
+export function ownedUploadBytes(state) {
+  let n = 0;
+  for (const rec of state.uploads.values()) if (rec.owner) n += rec.size;
+  return n;
+}
+
 /** Drops a stored file: its link answers 404 from then on. */
 export function dropUpload(state, link) {
   const key = linkKey(link);

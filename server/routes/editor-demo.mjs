@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { json, raw } from '../lib/http.mjs';
 import { addUpload, dropUpload } from '../lib/uploads.mjs';
 import { MIME, serveStatic } from './static.mjs';
-import { readUpload } from './upload.mjs';
+import { BUSY, FORM_OVERHEAD_BYTES, uploadReader } from './upload.mjs';
 
 const PAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'editor-demo');
 const BASE = '/editor-demo/';
@@ -31,8 +31,6 @@ const PICTURES = `${BASE}zele/`;
 
 export const IMAGE_UPLOAD = `${BASE}uploadImage.do`;
 export const MEDIA_UPLOAD = '/uploadVideoZeleFile.do';
-/** What a multipart body may carry beside its file (boundaries, part headers, small fields). */
-const FORM_OVERHEAD_BYTES = 64 * 1024;
 /** What a held file counts beside its bytes: its record, name and link. */
 const heldSize = (rec) => rec.size + rec.name.length + rec.link.length + 512;
 
@@ -154,10 +152,11 @@ export function register(router, ctx) {
       }
       let parsed;
       try {
-        parsed = await readUpload(rq.req, maxBytes, part);
+        parsed = await uploadReader(ctx).read(rq.req, maxBytes, part);
       } catch {
         return answerError('The upload is not multipart form data.');
       }
+      if (!parsed) return answerError(BUSY);
       const { file, parts } = parsed;
       const record = {
         address,

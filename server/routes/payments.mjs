@@ -9,6 +9,7 @@
 import crypto from 'node:crypto';
 import { CODE, fail, ok } from '../lib/http.mjs';
 import { ensureAccount } from '../lib/accounts.mjs';
+import { lengthRefusal } from '../lib/text-rules.mjs';
 
 export const PAY_CONSTS = {
   CREDITS_PER_RMB: 10,
@@ -128,6 +129,8 @@ export function register(router, ctx) {
       const fieldname = rq.query.get('fieldname');
       if (!FIELDS.includes(fieldname)) return fail(CODE.BAD_REQUEST, 'Bad argument: fieldname');
       if (!tradeNo) return fail(CODE.BAD_REQUEST, 'Missing argument: tradeno');
+      const refused = lengthRefusal('The trade number', tradeNo, ctx.settings.maxTradeNoChars);
+      if (refused) return fail(CODE.BAD_REQUEST, refused);
       const order = outTradeNo ? pay().aliOrders.get(outTradeNo) : undefined;
       if (!order || order.pk !== rq.pk) return fail(CODE.NOT_FOUND, 'No such order.');
       if (order.fieldname !== fieldname) return fail(CODE.BAD_REQUEST, 'The order bought something else.');

@@ -15,6 +15,7 @@ import {
 } from '../lib/transaction.mjs';
 import { recordTransaction } from '../lib/core-state.mjs';
 import { meetsKeyDifficulty } from '../lib/crypto.mjs';
+import { ownCopy } from '../lib/text-rules.mjs';
 
 const CODE_TAKEN = 'This authorisation code belongs to another account.';
 
@@ -150,7 +151,7 @@ export function handleTransaction(state, settings, sessionPk, transJson) {
       sender: tx ? tx.sender.toString('base64') : null,
       nonce: tx ? tx.nonce : null,
       json: tx ? tx.json : null,
-      text: tx ? undefined : String(transJson ?? '').slice(0, 2000),
+      text: tx ? undefined : ownCopy(String(transJson ?? '').slice(0, 2000)),
     });
     return fail(err.code, err.message);
   }

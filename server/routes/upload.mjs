@@ -3,7 +3,7 @@
 import busboy from 'busboy';
 import { CODE, b64Arg, fail, ok, raw, text } from '../lib/http.mjs';
 import { ensureAccount } from '../lib/accounts.mjs';
-import { addUpload, findUpload, findUploadByHash } from '../lib/uploads.mjs';
+import { addUpload, findUpload, findUploadByHash, ownedUploadBytes } from '../lib/uploads.mjs';
 import { videoThumbnailPng } from '../lib/png.mjs';
 
 function uploadError(msg) {
@@ -72,6 +72,46 @@ export function readUpload(req, maxBytes, field = 'dafile') {
   });
 }
 
+/** What a multipart body may carry beside its file (boundaries, part headers, small fields). */
+export const FORM_OVERHEAD_BYTES = 64 * 1024;
+
+const readers = new WeakMap();
+
+/**
+ * The one reader of upload bodies of a server (`ctx`), for all its upload paths. The bodies being
+ * read at one time may hold `maxUploadBytesReading` bytes in all: each counts its announced
+ * length (or the most it may carry, when it announces none) from its start to its end, and a
+ * body past that is refused unread (`read` gives null). So parallel uploads cannot make the
+ * server hold ever more bodies at once.
+ */
+export function uploadReader(ctx) {
+  let reader = readers.get(ctx);
+  if (reader) return reader;
+  let reading = 0;
+  reader = {
+    get bytes() {
+      return reading;
+    },
+    async read(req, maxBytes, field) {
+      const announced = Number(req.headers['content-length']);
+      const most = maxBytes + FORM_OVERHEAD_BYTES;
+      const need = Number.isFinite(announced) && announced >= 0 ? Math.min(announced, most) : most;
+      if (reading + need > ctx.settings.maxUploadBytesReading) return null;
+      reading += need;
+      try {
+        return await readUpload(req, maxBytes, field);
+      } finally {
+        reading -= need;
+      }
+    },
+  };
+  readers.set(ctx, reader);
+  return reader;
+}
+
+/** The refusal of an upload that the reader did not take. */
+export const BUSY = 'The server is busy with other uploads; try again later.';
+
 /**
  * The Content-Type a stored file is served with: its type, and for text the charset, since a
  * browser reads text without one in a legacy encoding ("25 °C" would show as "25 Â°C").
@@ -94,16 +134,19 @@ export function register(router, ctx) {
       const { state, settings } = ctx;
       let parsed;
       try {
-        parsed = await readUpload(rq.req, settings.maxUploadBytes);
+        parsed = await uploadReader(ctx).read(rq.req, settings.maxUploadBytes, 'dafile');
       } catch {
         return uploadError('The upload is not readable multipart form data.');
       }
+      if (!parsed) return uploadError(BUSY);
       const { file, fields } = parsed;
       if (!file || !file.bytes) return uploadError('No file in the upload.');
       if (file.truncated || file.bytes.length > settings.maxUploadBytes)
         return uploadError(`The file is larger than ${settings.maxUploadBytes} bytes.`);
       const acc = ensureAccount(state, settings, rq.pk);
       if (file.bytes.length > acc.uploadcap) return uploadError('Not enough upload capacity.');
+      if (ownedUploadBytes(state) + file.bytes.length > settings.maxUploadBytesTotal)
+        return uploadError('The server holds no more files: its file store is full.');
       const isgps = fields.isgps === 'true';
       const up = addUpload(state, {
         bytes: file.bytes,

@@ -24,9 +24,12 @@ import { escapeHtml } from '../lib/html.mjs';
 import { b64Strict, ed25519FromSeed, randomToken } from '../lib/crypto.mjs';
 import { displayName, ensureAccount } from '../lib/accounts.mjs';
 import { logInSession } from '../lib/sessions.mjs';
+import { cutText } from '../lib/text-rules.mjs';
 
 const WAITING_TTL_MS = 10 * 60 * 1000;
 const MAX_RECORDS = 1000;
+/** What an attempt's record keeps of the web login's id it names (the server's own have 24). */
+const MAX_RECORDED_USID = 64;
 const REFUSED = 'The web login could not be authorised.';
 
 /** The server's RSA key: {rsaPubk (Base64 SPKI DER), decrypt(bytes) -> Buffer (throws when invalid)}. */
@@ -145,7 +148,12 @@ export function register(router, ctx) {
   function attempt(entry) {
     const list = ctx.state.webLogins.attempts;
     ctx.state.seq.event += 1;
-    list.push({ seq: ctx.state.seq.event, time: Date.now(), ...entry });
+    list.push({
+      seq: ctx.state.seq.event,
+      time: Date.now(),
+      ...entry,
+      usid: cutText(entry.usid, MAX_RECORDED_USID),
+    });
     if (list.length > MAX_RECORDS) list.shift();
   }
 

@@ -7,6 +7,7 @@ import { json } from '../lib/http.mjs';
 import {
   client,
   enc,
+  heapHeldBy,
   itemOf,
   keys,
   login,
@@ -140,6 +141,15 @@ describe('state control', () => {
     // A short request is logged as it came.
     await c.get('/da/checkAccessRights.do?dsrc=A');
     assert.equal(server.state.requests.at(-1).url, '/da/checkAccessRights.do?dsrc=A');
+  });
+
+  it('holds no more of a logged request than the entry shows', async () => {
+    const query = '?dsrc=' + 'q'.repeat(200_000);
+    const held = await heapHeldBy(async () => {
+      for (let i = 0; i < 300; i++) await c.get(`/da/checkAccessRights.do${query}&n=${i}`);
+    });
+    // The requests carried 60 MB; the 300 entries hold their 4 kB prefixes.
+    assert.ok(held < 15_000_000, `${held} bytes held`);
   });
 
   it('logs the last requests only, as many as its setting says', async () => {

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
+import { client, enc, heapHeldBy, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -74,6 +74,21 @@ describe('contact form', () => {
       if (!refusal) kept++;
     }
     assert.equal(server.state.contactMessages.length, kept);
+  });
+
+  it('keeps of a message its own texts only, not the rest of the request that sent it', async () => {
+    const c = client(server);
+    // Texts that need no percent-decoding, which the URL parser gives as slices of the whole URL.
+    const other = '&page=' + 'p'.repeat(200_000);
+    const held = await heapHeldBy(async () => {
+      for (let i = 0; i < 300; i++) {
+        const r = await c.get(contactPath('AnnExampleSmith', 'ann.example.org', `MessageNumber${i}`) + other);
+        assert.equal(r.json.code, 0);
+      }
+    });
+    assert.equal(server.state.contactMessages.length, 300);
+    // The requests carried 60 MB; the 300 messages hold a few hundred kB.
+    assert.ok(held < 15_000_000, `${held} bytes held`);
   });
 
   it('keeps the last messages only, as many as its setting says', async () => {

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, enc, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
+import { client, enc, heapHeldBy, loggedInClient, serverPerFile, withSettings } from '../testkit/helpers.mjs';
 import { PAY_CONSTS } from '../routes/payments.mjs';
 
 let server;
@@ -39,6 +39,24 @@ describe('payment paths', () => {
     assert.equal(again.alreadyApplied, true);
     assert.equal(again.credits, credits);
     assert.deepEqual(totals(k.pkB64), { credits, uploadcap: before.uploadcap });
+  });
+
+  it('refuses a trade number longer than Alipay gives, and applies nothing for it', async () => {
+    const { c, k } = await loggedInClient(server);
+    const before = totals(k.pkB64);
+    for (const tradeNo of ['T'.repeat(65), 'T'.repeat(200_000)]) {
+      const { reply } = await alipay(c, '5.00', 'credits', tradeNo);
+      assert.deepEqual(reply, { code: 2, msg: 'The trade number is longer than 64 characters.' });
+    }
+    assert.deepEqual(totals(k.pkB64), before);
+    assert.ok([...server.state.payments.aliOrders.values()].every((o) => !o.tradeNo));
+    const { reply } = await alipay(c, '5.00', 'credits', 'T'.repeat(64));
+    assert.equal(reply.credits, before.credits + 5 * PAY_CONSTS.CREDITS_PER_RMB);
+    // Paid orders, which no per-account cap drops, hold no more than their short texts.
+    const held = await heapHeldBy(async () => {
+      for (let i = 0; i < 100; i++) await alipay(c, '5.00', 'credits', `T${i}`.padEnd(64, 'x'));
+    });
+    assert.ok(held < 5_000_000, `${held} bytes held`);
   });
 
   it('keeps a bounded number of Alipay orders: the oldest unpaid of an account, then the oldest of all go', async () => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {
   client,
   enc,
+  heapHeldBy,
   itemOf,
   keys,
   loggedInClient,
@@ -209,6 +210,19 @@ describe('sending transactions', () => {
     });
     assert.equal((await sendTx(c, signedBadMemo.json)).code, 1002);
     assert.equal((await sendTx(c, valid)).code, 0);
+  });
+
+  it('keeps the first 2,000 characters of an unreadable transaction, and nothing more of it', async () => {
+    const { c } = await loggedIn();
+    const junk = 'j'.repeat(200_000);
+    const held = await heapHeldBy(async () => {
+      for (let i = 0; i < 200; i++) await c.get(`/da/sendTransaction.do?transJson=${junk}${i}`);
+    });
+    const last = server.state.transactions.at(-1);
+    assert.equal(last.accepted, false);
+    assert.equal(last.text, junk.slice(0, 2000));
+    // The requests carried 40 MB.
+    assert.ok(held < 10_000_000, `${held} bytes held`);
   });
 });
 

@@ -1,7 +1,20 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { client, enc, keys, login, multipart, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
+import https from 'node:https';
+import { setImmediate as tick } from 'node:timers/promises';
+import {
+  client,
+  enc,
+  keys,
+  loggedInClient,
+  login,
+  multipart,
+  serverPerFile,
+  startTestServer,
+  withSettings,
+} from '../testkit/helpers.mjs';
+import { BUSY, uploadReader } from '../routes/upload.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -201,5 +214,97 @@ describe('file look-up', () => {
   it('answers 404 for a link that holds no file', async () => {
     const r = await client(server).get('/upload/dafiles/vokda-1-nothing.png');
     assert.equal(r.status, 404);
+  });
+});
+
+describe("the bytes all accounts' uploads hold", () => {
+  it('refuses a file past the total, whatever capacity the account has left', async () => {
+    const held = () => [...server.state.uploads.values()].reduce((n, u) => n + (u.owner ? u.size : 0), 0);
+    const seeded = held();
+    await withSettings(server, { maxUploadBytesTotal: seeded + 1500 }, async () => {
+      // Fresh keys, each with the default capacity: together they reach the total.
+      const first = await loggedInClient(server);
+      const file = (n) => [{ name: 'dafile', file: Buffer.alloc(n, 1), filename: 'f.bin' }];
+      assert.equal((await upload(first.c, file(1000))).json.code, 0);
+      const second = await loggedInClient(server);
+      const refused = (await upload(second.c, file(501))).json;
+      assert.deepEqual(refused, {
+        code: 5,
+        msg: 'The server holds no more files: its file store is full.',
+        error: 'The server holds no more files: its file store is full.',
+      });
+      assert.equal(server.state.accounts.get(second.k.pkB64).uploadcap, server.settings.defaultUploadcap);
+      assert.equal(held(), seeded + 1000);
+      assert.equal((await upload(second.c, file(500))).json.code, 0);
+    });
+  });
+});
+
+describe('upload bodies read at one time', () => {
+  /** Starts a POST of `body` on `c`'s session and sends its first half only: {finish() -> reply}. */
+  function halfSent(c, path, { body, headers }) {
+    const cookie = [...c.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    let done;
+    const reply = new Promise((resolve, reject) => {
+      done = { resolve, reject };
+    });
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path,
+        ca: server.certPem,
+        headers: { ...headers, 'Content-Length': body.length, ...(cookie ? { Cookie: cookie } : {}) },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (b) => chunks.push(b));
+        res.on('end', () => done.resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+      },
+    );
+    req.on('error', done.reject);
+    req.write(body.subarray(0, body.length / 2));
+    return {
+      finish() {
+        req.end(body.subarray(body.length / 2));
+        return reply;
+      },
+    };
+  }
+
+  it('refuses an upload unread while others hold the bodies they may, and takes it once they are done', async () => {
+    const { c } = await loggedInClient(server);
+    const form = await multipart([{ name: 'dafile', file: Buffer.alloc(100_000, 2), filename: 'big.bin' }]);
+    const video = await multipart([{ name: 'video', file: Buffer.alloc(1000, 3), filename: 'v.mp4' }]);
+    const reader = uploadReader(server.ctx);
+    await withSettings(server, { maxUploadBytesReading: 2 * form.body.length + 500 }, async () => {
+      const slow = [
+        halfSent(c, '/upload/uploadVokDaFile.do', form),
+        halfSent(c, '/upload/uploadVokDaFile.do', form),
+      ];
+      while (reader.bytes < 2 * form.body.length) await tick();
+      // A third body, on either upload path, would pass the bound: refused, nothing stored.
+      const files = server.state.uploads.size;
+      assert.deepEqual(
+        (await upload(c, [{ name: 'dafile', file: Buffer.alloc(1000), filename: 'f.bin' }])).json,
+        {
+          code: 5,
+          msg: BUSY,
+          error: BUSY,
+        },
+      );
+      assert.deepEqual(
+        (await client(server).post('/uploadVideoZeleFile.do', video.body, video.headers)).json,
+        {
+          data: { error: BUSY },
+        },
+      );
+      assert.equal(server.state.uploads.size, files);
+      for (const s of slow) assert.equal((await s.finish()).code, 0);
+      assert.equal(reader.bytes, 0);
+      const r = await client(server).post('/uploadVideoZeleFile.do', video.body, video.headers);
+      assert.match(r.json.data.link, /^\/upload\/dafiles\//);
+    });
   });
 });

@@ -4,7 +4,15 @@ import crypto from 'node:crypto';
 import forge from 'node-forge';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { client, enc, keys, loggedInClient, serverPerFile, startTestServer } from '../testkit/helpers.mjs';
+import {
+  client,
+  enc,
+  heapHeldBy,
+  keys,
+  loggedInClient,
+  serverPerFile,
+  startTestServer,
+} from '../testkit/helpers.mjs';
 
 let server;
 serverPerFile((s) => (server = s));
@@ -148,6 +156,20 @@ describe('"/authWithPubkPrik.do"', () => {
       st.webLogins.attempts.map((a) => a.result),
       ['authorised', 'authorised'],
     );
+  });
+
+  it('records a bounded prefix of an unknown web login id', async () => {
+    const { c } = await phone();
+    const usid = 'U'.repeat(200_000);
+    const held = await heapHeldBy(async () => {
+      for (let i = 0; i < 200; i++) assert.equal((await authorise(c, usid + i, 'AAAA')).json.code, 3);
+    });
+    const { attempts } = server.state.webLogins;
+    assert.equal(attempts.length, 200);
+    assert.equal(attempts[0].usid, 'U'.repeat(64) + '…');
+    assert.equal(attempts[0].result, 'unknown or expired web login');
+    // The requests carried 40 MB.
+    assert.ok(held < 10_000_000, `${held} bytes held`);
   });
 
   it('refuses key texts that do not hold a matching pair, all with one answer', async () => {

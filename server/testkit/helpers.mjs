@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import https from 'node:https';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { after, before, beforeEach } from 'node:test';
 import { startServer } from '../app.mjs';
 
@@ -224,4 +226,27 @@ export async function withSettings(server, values, fn) {
   } finally {
     Object.assign(server.settings, before);
   }
+}
+
+let collect = null;
+/** Collects garbage now (the flag that gives `gc` is set on first use). */
+function collectGarbage() {
+  if (!collect) {
+    v8.setFlagsFromString('--expose-gc');
+    collect = vm.runInNewContext('gc');
+  }
+  collect();
+  collect();
+}
+
+/**
+ * The bytes of JavaScript heap that `fn` leaves held once it is done (garbage collected before
+ * and after): what the in-process server keeps of the requests `fn` sends.
+ */
+export async function heapHeldBy(fn) {
+  collectGarbage();
+  const before = process.memoryUsage().heapUsed;
+  await fn();
+  collectGarbage();
+  return process.memoryUsage().heapUsed - before;
 }
