@@ -108,7 +108,10 @@ export function scanTemplate(html: string, file: string): IconScan {
       super.visitElement(el);
     }
   }
-  tmplAstVisitAll(new Collect(), parseTemplate(html, file, { preserveWhitespaces: true }).nodes);
+  const parsed = parseTemplate(html, file, { preserveWhitespaces: true });
+  // A template the parser cannot read whole would hide its icons: the check fails instead.
+  if (parsed.errors?.length) throw new Error(`${file}: ${parsed.errors.map((e) => e.msg).join('; ')}`);
+  tmplAstVisitAll(new Collect(), parsed.nodes);
 
   const scan: IconScan = { names: [], unresolved: [] };
   for (const el of elements) {
