@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { JSDOM } from 'jsdom';
 
-import { heading, importTs } from './lib.mjs';
+import { heading, importTs, median } from './lib.mjs';
 
 const editorDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'scripts', 'zeledit');
 
@@ -26,20 +26,20 @@ const FROM = ['[url=a]', '[url=', '[b]', '[list=1]', '[*]', '[img]', '[b]x[/b]',
 const SIZES = [25_000, 50_000, 100_000];
 
 /** Milliseconds of one call, the median of `runs`. */
-function median(fn, runs = 5) {
+function callMs(fn, runs = 5) {
   const ms = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
     fn();
     ms.push(performance.now() - t);
   }
-  return ms.sort((a, b) => a - b)[Math.floor(runs / 2)];
+  return median(ms);
 }
 
 function row(label, fn) {
   const figures = SIZES.map((size) => {
     const input = label.repeat(Math.ceil(size / label.length));
-    return median(() => fn(input));
+    return callMs(() => fn(input));
   });
   const cells = figures.map((ms) => `${ms.toFixed(1)} ms`.padStart(11)).join('');
   console.log(

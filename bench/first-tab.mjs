@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './chromium.mjs';
-import { heading, line } from './lib.mjs';
+import { heading, line, median } from './lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -72,11 +72,6 @@ async function timeLoad(browser, url, rawKeys, cpuRate) {
  */
 export const FIRST_TAB_RUNS = 11;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 /**
  * Times `runs` fresh loads of each app, alternating. Returns {app: [ms], empty: [ms], version}
  * or {skipped: reason}.
@@ -108,7 +103,7 @@ export async function runFirstTab({ runs = FIRST_TAB_RUNS, cpuRate = 4 } = {}) {
       times.app.push(await timeLoad(browser, appUrl, rawKeys, cpuRate));
       times.empty.push(await timeLoad(browser, emptyUrl, [], cpuRate));
     }
-    return { ...times, version: browser.version(), runs, cpuRate, median };
+    return { ...times, version: browser.version(), runs, cpuRate };
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();
@@ -127,8 +122,8 @@ export async function printFirstTab({ runs = FIRST_TAB_RUNS, cpuRate = 4 } = {})
     return;
   }
   const ms = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-  const app = first.median(first.app);
-  const empty = first.median(first.empty);
+  const app = median(first.app);
+  const empty = median(first.empty);
   console.log('  ' + 'browser'.padEnd(44) + ('Chromium ' + first.version).padStart(12));
   line('the app, median', app, 'ms', `(${ms(first.app)})`);
   line('empty three-tab app, median', empty, 'ms', `(${ms(first.empty)})`);

@@ -185,6 +185,12 @@ export function fmtDuration(seconds) {
   return (seconds / 60).toFixed(1) + ' min';
 }
 
+/** The median of a list of numbers (the mean of the two middle ones for an even count). */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
 export function heading(text) {
   console.log('\n' + text);
 }

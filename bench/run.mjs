@@ -19,6 +19,7 @@ import {
   heading,
   importTs,
   line,
+  median,
   opsPerSec,
   opsPerSecAsync,
   ratio,
@@ -292,7 +293,6 @@ await runBBCode();
     const bytes = fillBytes(fileBytes);
     const nodeDigest = createHash('sha256').update(bytes).digest('base64');
     const nodeFile = opsPerSec(() => createHash('sha256').update(bytes).digest(), { minMs: 800 });
-    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     const MB = 1000 * 1000;
     const webFile = 1000 / median(web.fileMs);
     const subtleFile = 1000 / median(web.subtleMs);

@@ -77,6 +77,22 @@ async function transparentPng(page: Page, width: number, height: number): Promis
   return Buffer.from(b64, 'base64');
 }
 
+/** Starts a picture upload at "first|" of the note editor, its reply held back by the server. */
+async function uploadHeld(page: Page, request: APIRequestContext): Promise<void> {
+  await setContent(page, 'first second');
+  await clickWord(page, 'first');
+  await page.keyboard.press('Home');
+  for (let n = 0; n < 5; n++) await page.keyboard.press('ArrowRight');
+  await holdUploads(request);
+  await pressButton(page, 'upload');
+  await chooseFile(page, {
+    name: 'small.png',
+    mimeType: 'image/png',
+    buffer: await transparentPng(page, 40, 20),
+  });
+  await expect.poll(async () => (await receivedUploads(request)).length).toBe(1);
+}
+
 test.describe('@mention', () => {
   test('the host page’s users are offered, and a click inserts the chosen one at the caret', async ({
     page,
@@ -320,18 +336,7 @@ test.describe('picture upload', () => {
     request,
   }) => {
     await openDemo(page);
-    await setContent(page, 'first second');
-    await clickWord(page, 'first');
-    await page.keyboard.press('Home');
-    for (let n = 0; n < 5; n++) await page.keyboard.press('ArrowRight');
-    await holdUploads(request);
-    await pressButton(page, 'upload');
-    await chooseFile(page, {
-      name: 'small.png',
-      mimeType: 'image/png',
-      buffer: await transparentPng(page, 40, 20),
-    });
-    await expect.poll(async () => (await receivedUploads(request)).length).toBe(1);
+    await uploadHeld(page, request);
 
     // The pane closes on a press outside the editors; then the user works in the other editor.
     await page.click('#outside');
@@ -352,22 +357,6 @@ test.describe('picture upload', () => {
 });
 
 test.describe('an upload whose reply comes while the user works elsewhere', () => {
-  /** Starts a picture upload at "first|" of the note editor, its reply held back by the server. */
-  async function uploadHeld(page: Page, request: APIRequestContext): Promise<void> {
-    await setContent(page, 'first second');
-    await clickWord(page, 'first');
-    await page.keyboard.press('Home');
-    for (let n = 0; n < 5; n++) await page.keyboard.press('ArrowRight');
-    await holdUploads(request);
-    await pressButton(page, 'upload');
-    await chooseFile(page, {
-      name: 'small.png',
-      mimeType: 'image/png',
-      buffer: await transparentPng(page, 40, 20),
-    });
-    await expect.poll(async () => (await receivedUploads(request)).length).toBe(1);
-  }
-
   test('a press in the other editor blurs the first; the picture lands in its own instance and the typing stays', async ({
     page,
     request,

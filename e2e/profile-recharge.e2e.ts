@@ -71,6 +71,21 @@ async function typeAmount(page: Page, amount: string): Promise<void> {
   await page.getByTestId('recharge-amount').locator('input').fill(amount);
 }
 
+/**
+ * Starts on Me with a new address "Pat" and opens the credits' recharge page in AUD: gives the
+ * address, the page and the stand-in provider's web button.
+ */
+async function openWebRecharge(page: Page, r: APIRequestContext) {
+  await resetServer(r);
+  const me = makeAddress('Pat');
+  await startOnMe(page, me);
+  await page.getByTestId('me-credits').click();
+  const rc = page.locator('page-qo-recharge');
+  await expect(rc.getByTestId('recharge-desc')).toBeVisible();
+  await chooseCurrency(page, 'AUD');
+  return { me, rc, button: rc.getByTestId('recharge-web-buttons').getByTestId('stand-in-paypal-button') };
+}
+
 const recharges = async (r: APIRequestContext, since: number) =>
   (await serverState(r, since)).requests.filter(
     (q) => q.pathname.startsWith('/pay/recharge') || q.pathname.startsWith('/ali/'),
@@ -316,14 +331,7 @@ test.describe('recharge', () => {
     page,
     request: r,
   }) => {
-    await resetServer(r);
-    const me = makeAddress('Pat');
-    await startOnMe(page, me);
-    await page.getByTestId('me-credits').click();
-    const rc = page.locator('page-qo-recharge');
-    await expect(rc.getByTestId('recharge-desc')).toBeVisible();
-    await chooseCurrency(page, 'AUD');
-    const button = rc.getByTestId('recharge-web-buttons').getByTestId('stand-in-paypal-button');
+    const { me, rc, button } = await openWebRecharge(page, r);
     await providerPayment(r, 'paypal_v2', 'ORD-2', '5.00');
     await overridePath(r, '/pay/recharge_paypal_v2.do', 'Internal Server Error', { status: 500, times: 1 });
     await nextPayment(page, 'success', 'ORD-2');
@@ -353,14 +361,7 @@ test.describe('recharge', () => {
     page,
     request: r,
   }) => {
-    await resetServer(r);
-    const me = makeAddress('Pat');
-    await startOnMe(page, me);
-    await page.getByTestId('me-credits').click();
-    const rc = page.locator('page-qo-recharge');
-    await expect(rc.getByTestId('recharge-desc')).toBeVisible();
-    await chooseCurrency(page, 'AUD');
-    const button = rc.getByTestId('recharge-web-buttons').getByTestId('stand-in-paypal-button');
+    const { me, rc, button } = await openWebRecharge(page, r);
     // A payment the server knows nothing of: every recharge request of it is refused.
     await nextPayment(page, 'success', 'ORD-UNKNOWN');
     await button.click();

@@ -95,7 +95,7 @@ describe('the icon scan', () => {
       [],
       [],
     ],
-    ['a picture address', `{ icon: 'assets/icon/about.png' }`, [], []],
+    ['a picture address', `x = { icon: 'assets/icon/about.png' };`, [], []],
     ['comments are not names', `// icon: 'nope'\n/* closeIcon: 'nope' */ const a = 1;`, [], []],
     [
       'a comment mark inside a text',
@@ -104,7 +104,7 @@ describe('the icon scan', () => {
       [],
     ],
     ['comparisons and arrows are not settings', `if (icon === 'x') f((icon) => icon);`, [], []],
-    ['a value from elsewhere', `{ icon: ICONS.add, closeIcon: pick() }`, [], ['ICONS.add', 'pick()']],
+    ['a value from elsewhere', `x = { icon: ICONS.add, closeIcon: pick() };`, [], ['ICONS.add', 'pick()']],
   ])('in code: %s', (_case, code, names, unresolved) => {
     const scan = scanCode(code, 'c.ts');
     expect([namesOf(scan), scan.unresolved.map((u) => u.text)]).toEqual([names, unresolved]);

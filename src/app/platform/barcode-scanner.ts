@@ -39,9 +39,10 @@ export interface ScannerLabels {
  * request loads the multi-format reader on its first use. The layer itself loads on the first scan.
  */
 export class WebBarcodeScanner implements BarcodeScanner {
+  /** `labels` gives the buttons' texts in the user's language when a scan starts. */
   constructor(
-    private readonly doc: Document = document,
-    private readonly labels: () => ScannerLabels = () => ({ cancel: 'Cancel', flip: 'Flip', torch: 'Torch' }),
+    private readonly doc: Document,
+    private readonly labels: () => ScannerLabels,
   ) {}
 
   async scan(options: ScanOptions = {}): Promise<ScanResult> {

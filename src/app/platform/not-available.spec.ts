@@ -30,7 +30,12 @@ const MISSING: [string, () => Promise<unknown>, string][] = [
   ],
   [
     'the camera',
-    () => new WebBarcodeScanner({ defaultView: { navigator: {} } } as unknown as Document).scan(),
+    () =>
+      new WebBarcodeScanner({ defaultView: { navigator: {} } } as unknown as Document, () => ({
+        cancel: 'Cancel',
+        flip: 'Flip',
+        torch: 'Torch',
+      })).scan(),
     'CAMERANOTAVAILABLE',
   ],
 ];

@@ -228,15 +228,19 @@ export class QoAddrPage {
         header: this.t('CONFIRMDELETE'),
         message: this.t('CONFIRMDELETEMSG2') + "'" + f.alias + "'" + this.t('CONFIRMDELETEMSG3'),
       },
-      () => {
-        const now = this.uss.friAddrList.findIndex((x) => x.pk === f.pk);
-        if (now < 0) {
-          console.log('The contact to delete is no longer in the book.');
-          return;
-        }
-        void this.guard.run(() => this.uss.deleteMyFriendAddr(now));
-      },
+      () => this.confirmDeleteFriendAddr(f.pk),
     );
+  }
+
+  /** Deletes the contact of that key where it stands now; nothing is sent when it has gone. */
+  @guarded
+  async confirmDeleteFriendAddr(pk: string): Promise<void> {
+    const now = this.uss.friAddrList.findIndex((x) => x.pk === pk);
+    if (now < 0) {
+      console.log('The contact to delete is no longer in the book.');
+      return;
+    }
+    await this.uss.deleteMyFriendAddr(now);
   }
 
   /** Loads the contact tags and opens the contact-tag list on this page's stack. */

@@ -62,7 +62,6 @@ import type { TraceFieldEditParams } from '../qo-daedit/qo-daedit';
 type TransTypeState = ItemAction | 'None';
 type WhichAction = ItemAction | 'none';
 
-/** The text of a failure for an alert under the default title. */
 /**
  * The item page: the header with the actions the user's rights allow, the form that prepares one
  * trace record, the submission of the create, add-trace or transfer transaction with the reload
