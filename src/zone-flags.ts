@@ -5,7 +5,9 @@
 // so costs tens of milliseconds at load on a slow phone and slows the drawing of every element
 // after it. The app sets no such property on the window, the document or an element: it listens
 // with `addEventListener`, which zone.js still follows. The `on…` properties of requests,
-// sockets, IndexedDB and workers, which the app and its store do set, stay followed.
+// sockets, IndexedDB and workers, which the app and its store do set, stay followed. A handler
+// set through one of the page's own `on…` properties runs outside Angular's zone: listen there
+// with `addEventListener` instead.
 const pageTargets: object[] = [window];
 for (const name of [
   'Document',
