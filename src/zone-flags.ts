@@ -2,8 +2,8 @@
 //
 // By default zone.js replaces every `on…` property of the window, the document and the element
 // prototypes (some 2,000 of them) with one that runs its handler in the zone it was set in. Doing
-// so costs tens of milliseconds at load on a slow phone and slows the drawing of every element
-// after it. The app sets no such property on the window, the document or an element: it listens
+// so costs 50 to 70 ms of the load with the CPU slowed four times, for handlers the app never
+// sets. The app sets no such property on the window, the document or an element: it listens
 // with `addEventListener`, which zone.js still follows. The `on…` properties of requests,
 // sockets, IndexedDB and workers, which the app and its store do set, stay followed. A handler
 // set through one of the page's own `on…` properties runs outside Angular's zone: listen there
