@@ -1,7 +1,7 @@
 // zone.js's settings, read as it loads: angular.json puts this file before zone.js.
 //
 // By default zone.js replaces every `on…` property of the window, the document and the element
-// prototypes (some 2,000 of them) with one that runs its handler in the zone it was set in. Doing
+// prototypes (some 500 of them) with one that runs its handler in the zone it was set in. Doing
 // so costs 50 to 70 ms of the load with the CPU slowed four times, for handlers the app never
 // sets. The app sets no such property on the window, the document or an element: it listens
 // with `addEventListener`, which zone.js still follows. The `on…` properties of requests,
