@@ -162,3 +162,46 @@ test('<html lang> follows a switch of the language at once', async ({ page }) =>
     await expect(page.locator('html')).toHaveAttribute('lang', htmlLang);
   }
 });
+
+test("zone.js follows the handlers set on requests, sockets and the store, not the page's element properties", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Scan', 'Items', 'Me']);
+  const seen = await page.evaluate(async () => {
+    type ZoneLike = { name: string; fork(s: { name: string }): ZoneLike; run<T>(f: () => T): T };
+    const zones = (window as unknown as { Zone: { current: ZoneLike } }).Zone;
+    const probe = zones.current.fork({ name: 'probe' });
+    // Each handler is set inside the probe zone and reports the zone it runs in.
+    const inZone = (setUp: (report: () => void) => void) =>
+      new Promise<string>((resolve) => probe.run(() => setUp(() => resolve(zones.current.name))));
+    const request = await inZone((report) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', 'index.html');
+      xhr.onload = report;
+      xhr.send();
+    });
+    const socket = await inZone((report) => {
+      const ws = new WebSocket(`wss://${location.host}/no-such-socket`);
+      ws.onclose = report;
+    });
+    const store = await inZone((report) => {
+      const open = indexedDB.open('zone-probe');
+      open.onsuccess = () => {
+        open.result.close();
+        report();
+      };
+    });
+    // The element and window properties stay the browser's own: patching them all costs the load.
+    const native = (proto: object, name: string) =>
+      String(Object.getOwnPropertyDescriptor(proto, name)?.set).includes('[native code]');
+    return {
+      request,
+      socket,
+      store,
+      element: native(HTMLElement.prototype, 'onclick'),
+      window: native(window, 'onresize'),
+    };
+  });
+  expect(seen).toEqual({ request: 'probe', socket: 'probe', store: 'probe', element: true, window: true });
+});

@@ -68,16 +68,16 @@ export function payPalScriptLoader(
       const script = doc.createElement('script');
       script.src = payPalScriptAddress(base, id, currency);
       script.async = true;
-      script.onload = () => {
+      script.addEventListener('load', () => {
         const ns = (doc.defaultView as unknown as { paypal?: PayPalButtonsNamespace } | null)?.paypal;
         if (ns) resolve(ns);
         else reject(new Error('The PayPal script did not start.'));
-      };
-      script.onerror = () => {
+      });
+      script.addEventListener('error', () => {
         loading = null;
         script.remove();
         reject(new Error('The PayPal script could not be loaded.'));
-      };
+      });
       doc.head.appendChild(script);
     });
     return loading;

@@ -112,9 +112,9 @@ export async function scanInLayer(
   };
   doc.addEventListener('ionBackButton', onBack);
   view?.addEventListener('keydown', onKey, true);
-  cancel.onclick = cancelScan;
+  cancel.addEventListener('click', cancelScan);
   if (flip) {
-    flip.onclick = async () => {
+    flip.addEventListener('click', async () => {
       facing = facing === 'environment' ? 'user' : 'environment';
       stream.getTracks().forEach((t) => t.stop());
       const next = await media.getUserMedia({ video: { facingMode: facing }, audio: false });
@@ -125,16 +125,16 @@ export async function scanInLayer(
       }
       stream = next;
       await start(stream);
-    };
+    });
   }
   if (torch) {
-    torch.onclick = async () => {
+    torch.addEventListener('click', async () => {
       torchOn = !torchOn;
       const track = stream.getVideoTracks()[0];
       await track
         ?.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] })
         .catch(() => undefined);
-    };
+    });
   }
   const tick = async () => {
     if (done) return;

@@ -178,7 +178,7 @@ export function convertToDataURLviaCanvas(
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.crossOrigin = 'anonymous';
-    img.onload = () => {
+    img.addEventListener('load', () => {
       try {
         const canvas = doc.createElement('canvas');
         canvas.width = img.naturalWidth;
@@ -193,8 +193,8 @@ export function convertToDataURLviaCanvas(
       } catch (err) {
         reject(err);
       }
-    };
-    img.onerror = () => reject(new Error('The picture could not be loaded.'));
+    });
+    img.addEventListener('error', () => reject(new Error('The picture could not be loaded.')));
     img.src = url;
   });
 }

@@ -85,8 +85,8 @@ export class zelUploadButton extends zelFileUploadButton {
     const picture = new Image();
     // A file that cannot be read or decoded is reported rather than left waiting.
     reader.onerror = () => this.failed(t);
-    picture.onerror = () => this.failed(t);
-    picture.onload = () => {
+    picture.addEventListener('error', () => this.failed(t));
+    picture.addEventListener('load', () => {
       const [w, h] = scaledSize(picture.naturalWidth, picture.naturalHeight);
       const canvas = document.createElement('canvas');
       canvas.width = w;
@@ -108,7 +108,7 @@ export class zelUploadButton extends zelFileUploadButton {
         return;
       }
       this.sendPicture(t, jpeg, file.name);
-    };
+    });
     reader.onload = () => {
       picture.src = String(reader.result);
     };
